@@ -1,0 +1,54 @@
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+
+import { startPreview, type PreviewOptions, type RunningPreview } from '../preview/server';
+import { launchChromium } from './chromium';
+
+export type Session = {
+  preview: RunningPreview;
+  browser: Browser;
+  /** A fresh context (empty storage) and page at 390×844 per test. */
+  open(
+    query?: string,
+    options?: { flag?: string },
+  ): Promise<{ context: BrowserContext; page: Page; app: Frame }>;
+  close(): Promise<void>;
+};
+
+/** Starts a preview on a free port and a headless chromium; one per test file. */
+export async function startSession(options: PreviewOptions = {}): Promise<Session> {
+  const preview = await startPreview({ port: 0, ...options });
+  const browser = await launchChromium();
+  const contexts: BrowserContext[] = [];
+  return {
+    preview,
+    browser,
+    async open(query = '', { flag } = {}) {
+      const context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
+      contexts.push(context);
+      if (flag !== undefined) {
+        // The consent flag as the app stores it (AsyncStorage on the web is localStorage).
+        await context.addInitScript((value) => {
+          if (!localStorage.getItem('agreement')) localStorage.setItem('agreement', value);
+        }, flag);
+      }
+      const page = await context.newPage();
+      await page.goto(`${preview.url}/${query}`);
+      const app = await appFrame(page);
+      return { context, page, app };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close();
+      await preview.close();
+    },
+  };
+}
+
+/** The frame that holds the app inside the phone frame. */
+export async function appFrame(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('iframe#app');
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('app frame not found');
+  await frame.waitForLoadState('domcontentloaded');
+  return frame;
+}

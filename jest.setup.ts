@@ -1,0 +1,21 @@
+/* Mocks for native modules that Jest cannot load, and our simulated platform layers. */
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
+import { SharedPreferences, MemoryBackend } from './src/platform/preferences';
+import { setAlipay } from './src/platform/alipay';
+import { SimulatedAlipay } from './src/platform/alipay/SimulatedAlipay';
+import { setWeChat } from './src/platform/wechat';
+import { SimulatedWeChat } from './src/platform/wechat/SimulatedWeChat';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+beforeEach(() => {
+  SharedPreferences.setBackend(new MemoryBackend());
+  setWeChat(new SimulatedWeChat());
+  setAlipay(new SimulatedAlipay());
+});

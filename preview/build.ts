@@ -1,0 +1,80 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import { BUILD_DIR, PROJECT_ROOT } from './server';
+
+/** The settings the preview build is made with: everything on the preview's own origin. */
+export const PREVIEW_ENV: Record<string, string> = {
+  EXPO_PUBLIC_API_BASE_URL: '/api/',
+  EXPO_PUBLIC_MALL_HOME_URL: '/home/index',
+  EXPO_PUBLIC_PREVIEW: '1',
+};
+
+const INPUTS = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'babel.config.js',
+  'package-lock.json',
+];
+const HASH_FILE = path.join(BUILD_DIR, '.source-hash');
+
+async function addToHash(hash: ReturnType<typeof createHash>, file: string): Promise<void> {
+  let stat;
+  try {
+    stat = await fs.stat(file);
+  } catch {
+    return;
+  }
+  if (stat.isDirectory()) {
+    const names = (await fs.readdir(file))
+      .filter((n) => !n.endsWith('.test.ts') && !n.endsWith('.test.tsx'))
+      .sort();
+    for (const name of names) await addToHash(hash, path.join(file, name));
+    return;
+  }
+  hash.update(path.relative(PROJECT_ROOT, file));
+  hash.update(await fs.readFile(file));
+}
+
+export async function sourceHash(): Promise<string> {
+  const hash = createHash('sha256');
+  for (const input of INPUTS) await addToHash(hash, path.join(PROJECT_ROOT, input));
+  hash.update(JSON.stringify(PREVIEW_ENV));
+  return hash.digest('hex');
+}
+
+/** Builds the web app unless the sources are unchanged since the last build. */
+export async function buildIfChanged(log: (line: string) => void = console.log): Promise<void> {
+  const hash = await sourceHash();
+  const previous = await fs.readFile(HASH_FILE, 'utf8').catch(() => '');
+  if (previous === hash) {
+    log('preview: web build is up to date');
+    return;
+  }
+  log('preview: building the web app (expo export --platform web)…');
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(
+      path.join(PROJECT_ROOT, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--output-dir', BUILD_DIR],
+      {
+        cwd: PROJECT_ROOT,
+        env: { ...process.env, ...PREVIEW_ENV, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
+    );
+  });
+  await fs.writeFile(HASH_FILE, hash);
+  log('preview: web build done');
+}

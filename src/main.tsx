@@ -1,0 +1,61 @@
+import { registerRootComponent } from 'expo';
+import { Component, useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { StartPageWidget } from './pages/startPage/StartPageWidget';
+import { ExitedScreen, useExitStatus } from './platform/processExit';
+import { subscribeSystemBack } from './platform/systemBack';
+import { handleBackPress } from './toolkit/backButton';
+import { AppNavigator } from './toolkit/navigator';
+import { OverlayHost } from './toolkit/overlay';
+
+export const APP_TITLE = 'Tarvelo';
+
+/** The home page: start routing, centred on opaque white. */
+function HomePage() {
+  return (
+    <View style={styles.home}>
+      <StartPageWidget />
+    </View>
+  );
+}
+
+function Root() {
+  const exitStatus = useExitStatus();
+  useEffect(() => subscribeSystemBack(() => void handleBackPress()), []);
+  useEffect(() => {
+    // The one locale the app declares.
+    if (Platform.OS === 'web') document.documentElement.lang = 'en-US';
+  }, []);
+  if (exitStatus !== null) return <ExitedScreen status={exitStatus} />;
+  return (
+    <OverlayHost>
+      <AppNavigator home={HomePage} title={APP_TITLE} />
+    </OverlayHost>
+  );
+}
+
+/** The application root: the overlay host around the navigator, and the home page. */
+export class MyApp extends Component {
+  override render() {
+    return (
+      <SafeAreaProvider>
+        <Root />
+      </SafeAreaProvider>
+    );
+  }
+}
+
+export function main(): void {
+  registerRootComponent(MyApp);
+}
+
+const styles = StyleSheet.create({
+  home: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'stretch',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,48 @@
+import { View } from 'react-native';
+
+import { SharedPreferences } from '../../platform/preferences';
+import { State, StatefulWidget } from '../../toolkit/StatefulWidget';
+import { AGREEMENT_KEY, AGREEMENT_YES } from '../../utils/saveAgreement';
+import { logUnhandled } from '../../utils/unhandled';
+import { registerWeChat } from './registerWeChat';
+import { StartActivityWidget } from './StartActivityWidget';
+import { StartAgreementWidget } from './StartAgreementWidget';
+
+// Constant pages: a rebuild that keeps the outcome returns the same element, so the consent
+// screen already shown keeps its state and does not fetch again.
+const launchActivity = <StartActivityWidget />;
+const consentPage = (
+  <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID="consent-page">
+    <StartAgreementWidget />
+  </View>
+);
+
+/** Start routing: the consent screen until the stored flag reads "YES", then the launch screen. */
+export class StartPageWidget extends StatefulWidget {
+  createState() {
+    return new _StartPageWidgetState();
+  }
+}
+
+export class _StartPageWidgetState extends State {
+  _prefs?: SharedPreferences;
+  isAgreement: string | null = 'NO';
+
+  override initState(): void {
+    void this.initPrefs().catch(logUnhandled('initPrefs'));
+  }
+
+  async initPrefs(): Promise<void> {
+    // Registration runs on its own; its outcome has no say in routing.
+    void registerWeChat().catch(logUnhandled('registerWeChat'));
+    const prefs = await SharedPreferences.getInstance();
+    this._prefs = prefs;
+    this.setState(() => {
+      this.isAgreement = prefs.getString(AGREEMENT_KEY);
+    });
+  }
+
+  build() {
+    return this.isAgreement === AGREEMENT_YES ? launchActivity : consentPage;
+  }
+}

@@ -1,0 +1,7 @@
+import type { AlipaySdk } from './AlipaySdk';
+import { SimulatedAlipay } from './SimulatedAlipay';
+
+/** The browser preview has no Alipay app: it talks to the simulated one. */
+export function createDefaultAlipay(): AlipaySdk {
+  return new SimulatedAlipay();
+}

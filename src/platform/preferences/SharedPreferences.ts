@@ -1,0 +1,54 @@
+/** Where the preference store keeps its values. */
+export interface PreferencesBackend {
+  /** Reads every stored entry; called once per process. */
+  loadAll(): Promise<Record<string, string>>;
+  /** Writes one entry; answers whether it was saved. */
+  write(key: string, value: string): Promise<boolean>;
+}
+
+/**
+ * The persistent key-value store: one instance per process, reads answered at once from the
+ * in-memory copy, writes asynchronous with a boolean answer.
+ */
+export class SharedPreferences {
+  private static backend: PreferencesBackend | null = null;
+  private static instance: Promise<SharedPreferences> | null = null;
+
+  private constructor(
+    private readonly store: PreferencesBackend,
+    private readonly values: Map<string, string>,
+  ) {}
+
+  /** Selects the backend; the first getInstance() after this loads from it. */
+  static setBackend(backend: PreferencesBackend): void {
+    SharedPreferences.backend = backend;
+    SharedPreferences.instance = null;
+  }
+
+  static getInstance(): Promise<SharedPreferences> {
+    const backend = SharedPreferences.backend;
+    if (backend === null) return Promise.reject(new Error('No preference backend installed'));
+    if (SharedPreferences.instance === null) {
+      const loading = backend
+        .loadAll()
+        .then((all) => new SharedPreferences(backend, new Map(Object.entries(all))));
+      // A failed load is reported to this caller; the next caller tries again.
+      loading.catch(() => {
+        if (SharedPreferences.instance === loading) SharedPreferences.instance = null;
+      });
+      SharedPreferences.instance = loading;
+    }
+    return SharedPreferences.instance;
+  }
+
+  getString(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string): Promise<boolean> {
+    const saved = await this.store.write(key, value);
+    // The in-memory copy follows only what the store accepted, so reads never show an unsaved value.
+    if (saved) this.values.set(key, value);
+    return saved;
+  }
+}

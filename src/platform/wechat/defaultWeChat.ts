@@ -1,0 +1,7 @@
+import { SimulatedWeChat } from './SimulatedWeChat';
+import type { WeChatSdk } from './WeChatSdk';
+
+/** The browser preview has no WeChat app: it talks to the simulated one. */
+export function createDefaultWeChat(): WeChatSdk {
+  return new SimulatedWeChat();
+}

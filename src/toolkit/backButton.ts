@@ -1,0 +1,31 @@
+import { exitApp } from '../platform/processExit';
+import { canPop, pop } from './navigator';
+
+/** Answers whether the back request may leave the page (true) or is refused (false). */
+export type PopInterceptor = () => Promise<boolean>;
+
+const interceptors: PopInterceptor[] = [];
+
+/** Registers an interceptor for back requests; the latest one registered decides. */
+export function addPopInterceptor(interceptor: PopInterceptor): () => void {
+  interceptors.push(interceptor);
+  return () => {
+    const i = interceptors.lastIndexOf(interceptor);
+    if (i >= 0) interceptors.splice(i, 1);
+  };
+}
+
+export function hasPopInterceptor(): boolean {
+  return interceptors.length > 0;
+}
+
+/**
+ * One system back request: the interceptor (if any) decides, then the top page is popped, or,
+ * on the bottom page, the app closes. The web view never goes back in its history here.
+ */
+export async function handleBackPress(): Promise<void> {
+  const interceptor = interceptors[interceptors.length - 1];
+  if (interceptor && !(await interceptor())) return;
+  if (canPop()) pop();
+  else exitApp(0);
+}

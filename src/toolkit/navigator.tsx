@@ -1,0 +1,103 @@
+import {
+  CommonActions,
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+  type RouteProp,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, type ReactElement } from 'react';
+
+type RootParams = { Home: undefined; Page: { id: number } };
+
+const navigationRef = createNavigationContainerRef<RootParams>();
+const Stack = createNativeStackNavigator<RootParams>();
+
+// Pages are React elements; the route only carries a key to keep navigation state serialisable.
+const pages = new Map<number, ReactElement>();
+let nextPageId = 1;
+let pendingActions: (() => void)[] = [];
+
+function whenReady(action: () => void): void {
+  if (navigationRef.isReady()) action();
+  else pendingActions.push(action);
+}
+
+function register(page: ReactElement): number {
+  const id = nextPageId++;
+  pages.set(id, page);
+  return id;
+}
+
+/** Pushes a page on top of the stack. */
+export function push(page: ReactElement): void {
+  const id = register(page);
+  whenReady(() => navigationRef.dispatch(StackActions.push('Page', { id })));
+}
+
+/** Pops the top page, if there is one above the bottom page. */
+export function pop(): void {
+  whenReady(() => {
+    if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+  });
+}
+
+export function canPop(): boolean {
+  return navigationRef.isReady() && navigationRef.canGoBack();
+}
+
+/** Pushes a fresh page and removes every page beneath it (the screens beneath are disposed). */
+export function pushAndRemoveAll(page: ReactElement): void {
+  const id = register(page);
+  whenReady(() =>
+    navigationRef.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: 'Page', params: { id } }] }),
+    ),
+  );
+}
+
+/** How many pages the stack holds; for tests and diagnostics. */
+export function stackDepth(): number {
+  return navigationRef.isReady() ? (navigationRef.getRootState()?.routes.length ?? 0) : 0;
+}
+
+function PageRoute({ route }: { route: RouteProp<RootParams, 'Page'> }) {
+  const { id } = route.params;
+  useEffect(() => () => void pages.delete(id), [id]);
+  return pages.get(id) ?? null;
+}
+
+const theme = {
+  ...DefaultTheme,
+  // Material Design blue, the one colour the app sets.
+  colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#FFFFFF' },
+};
+
+export function AppNavigator({ home, title }: { home: () => ReactElement; title: string }) {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      documentTitle={{ enabled: true, formatter: () => title }}
+      onReady={() => {
+        const actions = pendingActions;
+        pendingActions = [];
+        actions.forEach((a) => a());
+      }}
+    >
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+      >
+        <Stack.Screen name="Home" component={home} />
+        <Stack.Screen name="Page" component={PageRoute} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** Test helper: forget every page, so the next navigator starts clean. */
+export function resetNavigatorForTest(): void {
+  pages.clear();
+  pendingActions = [];
+}

@@ -1,0 +1,96 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+/** What the one overlay slot holds. */
+export type OverlayContent =
+  | { kind: 'toast'; text: string; id: number }
+  | { kind: 'loading'; status: string; id: number }
+  | null;
+
+export const TOAST_DURATION_MS = 2000;
+
+let content: OverlayContent = null;
+let nextId = 1;
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+const listeners = new Set<() => void>();
+
+function put(next: OverlayContent): void {
+  if (toastTimer !== null) {
+    clearTimeout(toastTimer);
+    toastTimer = null;
+  }
+  content = next;
+  listeners.forEach((l) => l());
+}
+
+/** Shows a centred toast for two seconds, replacing whatever the slot holds. */
+export function showToast(text: string): void {
+  const id = nextId++;
+  put({ kind: 'toast', text, id });
+  toastTimer = setTimeout(() => {
+    toastTimer = null;
+    if (content?.id === id) put(null);
+  }, TOAST_DURATION_MS);
+}
+
+/** Shows the spinner with a status text until dismissed, replacing whatever the slot holds. */
+export function showLoading(status: string): void {
+  put({ kind: 'loading', status, id: nextId++ });
+}
+
+/** Removes whatever the slot holds, a toast included. */
+export function dismiss(): void {
+  put(null);
+}
+
+export function currentOverlay(): OverlayContent {
+  return content;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Draws the slot above its children. It never blocks touches to the page beneath. */
+export function OverlayHost({ children }: { children: ReactNode }) {
+  const shown = useSyncExternalStore(subscribe, currentOverlay, currentOverlay);
+  return (
+    <View style={styles.root}>
+      {children}
+      {shown !== null && (
+        <View style={styles.slot} pointerEvents="none" testID="overlay-slot">
+          {shown.kind === 'toast' ? (
+            <View style={styles.box} testID="overlay-toast">
+              <Text style={styles.text}>{shown.text}</Text>
+            </View>
+          ) : (
+            <View style={[styles.box, styles.loadingBox]} testID="overlay-loading">
+              <ActivityIndicator color="#FFFFFF" size="large" />
+              <Text style={[styles.text, styles.loadingText]}>{shown.status}</Text>
+            </View>
+          )}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  slot: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    maxWidth: '80%',
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    borderRadius: 5,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+  loadingBox: { alignItems: 'center', paddingVertical: 16 },
+  text: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
+  loadingText: { marginTop: 10 },
+});
