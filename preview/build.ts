@@ -48,8 +48,37 @@ export async function sourceHash(): Promise<string> {
   return hash.digest('hex');
 }
 
+const LOCK_DIR = path.join(PROJECT_ROOT, '.preview-build', '.lock');
+
+/** One build at a time, across processes: a lock directory, taken over when it is stale. */
+async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
+  await fs.mkdir(path.dirname(LOCK_DIR), { recursive: true });
+  for (;;) {
+    try {
+      await fs.mkdir(LOCK_DIR);
+      break;
+    } catch {
+      const age = await fs.stat(LOCK_DIR).then(
+        (s) => Date.now() - s.mtimeMs,
+        () => 0,
+      );
+      if (age > 180_000) await fs.rm(LOCK_DIR, { recursive: true, force: true });
+      else await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    await fs.rm(LOCK_DIR, { recursive: true, force: true });
+  }
+}
+
 /** Builds the web app unless the sources are unchanged since the last build. */
-export async function buildIfChanged(log: (line: string) => void = console.log): Promise<void> {
+export function buildIfChanged(log: (line: string) => void = console.log): Promise<void> {
+  return withBuildLock(() => build(log));
+}
+
+async function build(log: (line: string) => void): Promise<void> {
   const hash = await sourceHash();
   const previous = await fs.readFile(HASH_FILE, 'utf8').catch(() => '');
   if (previous === hash) {

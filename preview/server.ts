@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 
 import { handleApi } from './api';
+import { handleDemoOrder } from './demoOrder';
 import { resolveInside, sendFile, sendText, type Handler } from './http';
 import { mallHandler } from './mall';
 
@@ -46,6 +47,7 @@ function staticHandler(buildDir: string): Handler {
 /** One server on 127.0.0.1: the phone frame at /, the app at /app/, the API, the mall. */
 export function startPreview(options: PreviewOptions = {}): Promise<RunningPreview> {
   const handlers: Handler[] = [
+    handleDemoOrder,
     handleApi,
     staticHandler(options.buildDir ?? BUILD_DIR),
     mallHandler({ mallDir: options.mallDir }),
