@@ -1,5 +1,4 @@
 /* Mocks for native modules that Jest cannot load, and our simulated platform layers. */
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 import { SharedPreferences, MemoryBackend } from './src/platform/preferences';
 import { setAlipay } from './src/platform/alipay';
 import { SimulatedAlipay } from './src/platform/alipay/SimulatedAlipay';

@@ -1,0 +1,38 @@
+import { MemoryBackend } from './memoryBackend';
+import { SharedPreferences } from './SharedPreferences';
+
+test('one instance per process, loaded once; reads answer from memory', async () => {
+  const backend = new MemoryBackend({ agreement: 'YES' });
+  SharedPreferences.setBackend(backend);
+  const [a, b] = await Promise.all([
+    SharedPreferences.getInstance(),
+    SharedPreferences.getInstance(),
+  ]);
+  expect(a).toBe(b);
+  expect(await SharedPreferences.getInstance()).toBe(a);
+  expect(backend.loads).toBe(1);
+  expect(a.getString('agreement')).toBe('YES');
+  expect(a.getString('missing')).toBeNull();
+});
+
+test('a failed load is reported, and a later request loads again', async () => {
+  const backend = new MemoryBackend({ agreement: 'YES' }, { throwOnLoad: true });
+  SharedPreferences.setBackend(backend);
+  await expect(SharedPreferences.getInstance()).rejects.toThrow('storage unavailable');
+  backend.options = {};
+  expect((await SharedPreferences.getInstance()).getString('agreement')).toBe('YES');
+});
+
+test('the in-memory copy follows only writes the store accepted', async () => {
+  const backend = new MemoryBackend({}, { refuseWrites: true });
+  SharedPreferences.setBackend(backend);
+  const prefs = await SharedPreferences.getInstance();
+  await expect(prefs.setString('k', 'v')).resolves.toBe(false);
+  expect(prefs.getString('k')).toBeNull();
+  backend.options = { throwOnWrite: true };
+  await expect(prefs.setString('k', 'v')).rejects.toThrow();
+  expect(prefs.getString('k')).toBeNull();
+  backend.options = {};
+  await expect(prefs.setString('k', 'v')).resolves.toBe(true);
+  expect(prefs.getString('k')).toBe('v');
+});
