@@ -1,10 +1,35 @@
+import type { SheetChoice, SheetPresenter } from '../paymentSheet/paymentSheets';
+import { paymentSheets } from '../paymentSheet/paymentSheets';
+import { previewSaysMissing } from '../paymentSheet/previewApps';
 import type { AlipayResult, AlipaySdk } from './AlipaySdk';
+
+/** The statuses the Alipay app answers with for each pick on the sheet. */
+const STATUS: Record<SheetChoice, string> = { success: '9000', cancel: '6001', fail: '4000' };
+
+type OpenPayment = { resolve: (result: AlipayResult) => void; close: () => void };
+
+export type SimulatedAlipayOptions = {
+  installed?: boolean;
+  /** Where to show the payment sheet; without one, only finish() answers. */
+  sheets?: SheetPresenter;
+};
 
 /** An Alipay app that lives inside the app: for the browser preview and the tests. */
 export class SimulatedAlipay implements AlipaySdk {
-  installed = true;
+  installed: boolean;
   readonly orders: string[] = [];
-  private readonly pending: ((result: AlipayResult) => void)[] = [];
+  private readonly pending: OpenPayment[] = [];
+  private readonly sheets: SheetPresenter | null;
+
+  constructor(options: SimulatedAlipayOptions = {}) {
+    this.installed = options.installed ?? true;
+    this.sheets = options.sheets ?? null;
+  }
+
+  /** The preview's Alipay: a sheet over the app, missing when the address says `?alipay=missing`. */
+  static forPreview(): SimulatedAlipay {
+    return new SimulatedAlipay({ installed: !previewSaysMissing('alipay'), sheets: paymentSheets });
+  }
 
   async isAlipayInstalled(): Promise<boolean> {
     return this.installed;
@@ -12,11 +37,46 @@ export class SimulatedAlipay implements AlipaySdk {
 
   pay(order: string): Promise<AlipayResult> {
     this.orders.push(order);
-    return new Promise((resolve) => this.pending.push(resolve));
+    return new Promise((resolve) => {
+      const payment: OpenPayment = { resolve, close: () => {} };
+      this.pending.push(payment);
+      if (this.sheets) {
+        payment.close = this.sheets.open({
+          app: 'alipay',
+          ...describeOrder(order),
+          choose: (choice) => this.settle(payment, { resultStatus: STATUS[choice], memo: '' }),
+        });
+      }
+    });
   }
 
   /** Plays the Alipay app handing control back for the oldest payment still open. */
   finish(result: AlipayResult): void {
-    this.pending.shift()?.(result);
+    const oldest = this.pending[0];
+    if (oldest) this.settle(oldest, result);
   }
+
+  private settle(payment: OpenPayment, result: AlipayResult): void {
+    const i = this.pending.indexOf(payment);
+    if (i < 0) return;
+    this.pending.splice(i, 1);
+    payment.close();
+    payment.resolve(result);
+  }
+}
+
+/** The amount and subject from an order string's biz_content, or the order text itself. */
+function describeOrder(order: string): { amount: string | null; lines: string[] } {
+  try {
+    const biz: unknown = JSON.parse(new URLSearchParams(order).get('biz_content') ?? '');
+    if (typeof biz === 'object' && biz !== null) {
+      const { total_amount: amount, subject } = biz as Record<string, unknown>;
+      if (typeof amount === 'string' || typeof amount === 'number') {
+        return { amount: `¥${amount}`, lines: typeof subject === 'string' ? [subject] : [] };
+      }
+    }
+  } catch {
+    // Not an order of the usual form: the sheet shows its text instead.
+  }
+  return { amount: null, lines: [order === '' ? '(empty order)' : order] };
 }

@@ -3,5 +3,5 @@ import { SimulatedAlipay } from './SimulatedAlipay';
 
 /** The browser preview has no Alipay app: it talks to the simulated one. */
 export function createDefaultAlipay(): AlipaySdk {
-  return new SimulatedAlipay();
+  return SimulatedAlipay.forPreview();
 }

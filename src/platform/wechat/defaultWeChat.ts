@@ -3,5 +3,5 @@ import type { WeChatSdk } from './WeChatSdk';
 
 /** The browser preview has no WeChat app: it talks to the simulated one. */
 export function createDefaultWeChat(): WeChatSdk {
-  return new SimulatedWeChat();
+  return SimulatedWeChat.forPreview();
 }

@@ -1,0 +1,105 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { paymentSheets, type PaymentSheet } from './paymentSheets';
+
+const LOOK = {
+  alipay: { colour: '#1677FF', name: '支付宝', caption: 'Simulated Alipay app (preview)' },
+  wechat: { colour: '#07C160', name: '微信支付', caption: 'Simulated WeChat app (preview)' },
+} as const;
+
+/** Draws the oldest open payment sheet above the app, as the payment app would take the screen. */
+export function PaymentSheetHost() {
+  const sheets = useSyncExternalStore(
+    paymentSheets.subscribe,
+    paymentSheets.current,
+    paymentSheets.current,
+  );
+  const sheet = sheets[0];
+  return sheet ? <Sheet key={sheet.id} sheet={sheet} /> : null;
+}
+
+function Sheet({ sheet }: { sheet: PaymentSheet }) {
+  const insets = useSafeAreaInsets();
+  const look = LOOK[sheet.app];
+  return (
+    <View style={styles.backdrop} testID={`sim-pay-sheet-${sheet.app}`}>
+      <View style={[styles.panel, { paddingBottom: 16 + insets.bottom }]}>
+        <View style={[styles.header, { backgroundColor: look.colour }]}>
+          <Text style={styles.headerText}>{look.name}</Text>
+        </View>
+        <View style={styles.body}>
+          {sheet.amount !== null && (
+            <Text style={styles.amount} testID="sim-pay-amount">
+              {sheet.amount}
+            </Text>
+          )}
+          {sheet.lines.map((line, i) => (
+            <Text key={i} style={styles.line} numberOfLines={3}>
+              {line}
+            </Text>
+          ))}
+          <Pressable
+            testID="sim-pay-success"
+            accessibilityRole="button"
+            onPress={() => sheet.choose('success')}
+            style={[styles.button, { backgroundColor: look.colour }]}
+          >
+            <Text style={styles.primaryText}>确认付款</Text>
+          </Pressable>
+          <View style={styles.row}>
+            <Pressable
+              testID="sim-pay-cancel"
+              accessibilityRole="button"
+              onPress={() => sheet.choose('cancel')}
+              style={[styles.button, styles.secondary]}
+            >
+              <Text style={styles.secondaryText}>取消</Text>
+            </Pressable>
+            <Pressable
+              testID="sim-pay-fail"
+              accessibilityRole="button"
+              onPress={() => sheet.choose('fail')}
+              style={[styles.button, styles.secondary]}
+            >
+              <Text style={styles.secondaryText}>模拟失败</Text>
+            </Pressable>
+          </View>
+          <Text style={styles.caption}>{look.caption}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    justifyContent: 'flex-end',
+  },
+  panel: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    overflow: 'hidden',
+  },
+  header: { paddingVertical: 14, alignItems: 'center' },
+  headerText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  body: { paddingHorizontal: 20, paddingTop: 20 },
+  amount: { fontSize: 34, fontWeight: '600', color: '#111111', textAlign: 'center' },
+  line: { marginTop: 8, fontSize: 13, color: '#666666', textAlign: 'center' },
+  row: { flexDirection: 'row', gap: 12 },
+  button: {
+    flex: 1,
+    marginTop: 16,
+    borderRadius: 6,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  secondary: { backgroundColor: '#F2F2F2' },
+  primaryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  secondaryText: { color: '#333333', fontSize: 15 },
+  caption: { marginTop: 14, fontSize: 11, color: '#999999', textAlign: 'center' },
+});
