@@ -35,7 +35,8 @@ describe('JsMessageData.fromJson', () => {
   });
 
   it.each([
-    ['not JSON text', '{"type":"pay","params":"alipay_sdk=SECRET-ORDER&sign=SIG'],
+    ['cut-off JSON text', '{"type":"pay","params":"alipay_sdk=SECRET-ORDER&sign=SIG'],
+    ['a bare order string', 'SECRET-ORDER&sign=SIG'],
     ['an array', '["pay"]'],
     ['a string', '"pay"'],
     ['a number', '42'],
