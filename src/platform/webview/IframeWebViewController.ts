@@ -1,0 +1,263 @@
+import {
+  FRAME_ENVELOPE_KEY,
+  FRAME_HOST_GLOBAL,
+  FRAME_MARKER_GLOBAL,
+  injectFrameScript,
+  type FrameInfo,
+  type FrameMessage,
+} from './frameScript';
+import { LoadEvents } from './loadEvents';
+import type {
+  JavaScriptMessage,
+  JavaScriptMode,
+  NavigationDelegate,
+  WebViewController,
+} from './WebViewController';
+
+type Handler = (message: JavaScriptMessage) => void;
+type Source = { url: string } | { html: string };
+
+/** What the frame script reads from the app window (see frameScript.ts). */
+type FrameHost = { frameInfo(frame: Window): FrameInfo | null };
+
+const attached = new Set<IframeWebViewController>();
+let listening = false;
+
+function controllerOf(source: MessageEventSource | null): IframeWebViewController | null {
+  for (const controller of attached) if (controller.owns(source)) return controller;
+  return null;
+}
+
+/** One registry and one message listener for every frame the app shows. */
+function ensureHost(): void {
+  if (listening) return;
+  listening = true;
+  const host: FrameHost = { frameInfo: (frame) => controllerOf(frame)?.frameInfo() ?? null };
+  (window as unknown as Record<string, unknown>)[FRAME_HOST_GLOBAL] = host;
+  window.addEventListener('message', (event: MessageEvent) => {
+    const data: unknown = event.data;
+    if (typeof data !== 'object' || data === null || !(FRAME_ENVELOPE_KEY in data)) return;
+    // Only the frame script, which runs in pages of the app's own origin, speaks this protocol.
+    if (event.origin !== window.location.origin) return;
+    controllerOf(event.source)?.receive(data as unknown as FrameMessage);
+  });
+}
+
+/** A frame document's address, or null when it belongs to another origin (or is an error page). */
+function readableHref(frame: Window | null): string | null {
+  try {
+    return frame ? frame.location.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The browser preview's web view: an iframe on the preview's own origin. The frame script in
+ * each page installs the channels and reports the load events; a page without it (another
+ * origin, a browser error page, a non-HTML answer) is judged by the frame's load event.
+ */
+export class IframeWebViewController implements WebViewController {
+  private frame: HTMLIFrameElement | null = null;
+  private delegate: NavigationDelegate = {};
+  private readonly channels = new Map<string, Handler>();
+  private javaScriptEnabled = true;
+  private source: Source | null = null;
+  /** The address asked for by loadRequest, until its page reports in. */
+  private requestedUrl: string | null = null;
+  private queue: ((frame: HTMLIFrameElement) => void)[] = [];
+  private readonly events = new LoadEvents(() => this.delegate);
+  private readonly onFrameLoad = () => this.frameLoaded();
+
+  // --- WebViewController
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.javaScriptEnabled = mode === 'unrestricted';
+    if (this.frame) this.applySandbox(this.frame);
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.delegate = delegate;
+  }
+
+  async addJavaScriptChannel(name: string, onMessageReceived: Handler): Promise<void> {
+    // The frame script reads the names when each page starts, so later pages find it.
+    this.channels.set(name, onMessageReceived);
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    this.source = { url };
+    if (this.frame) this.applySource(this.frame);
+  }
+
+  async loadHtmlString(html: string): Promise<void> {
+    // srcdoc has no address of its own; the frame script is put in so that its channels and
+    // load events work as for any page.
+    this.source = { html };
+    if (this.frame) this.applySource(this.frame);
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    this.whenAttached((frame) => {
+      try {
+        // An indirect eval runs the snippet in the frame's global scope, as a web view does.
+        const page = frame.contentWindow as (Window & { eval(code: string): unknown }) | null;
+        page?.eval(script);
+      } catch (error) {
+        const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+        console.warn(`[webview] a script failed in the page: ${message}`);
+      }
+    });
+  }
+
+  /**
+   * A page cannot empty the browser's HTTP memory and disk caches; Cache Storage, shared by
+   * the app and the mall pages of this origin, is all it can empty. Cookies and web storage
+   * stay, as on phones.
+   */
+  async clearCache(): Promise<void> {
+    if (typeof caches === 'undefined') return;
+    const names = await caches.keys();
+    await Promise.all(names.map((name) => caches.delete(name)));
+  }
+
+  // --- for WebViewWidget
+
+  /** The iframe that shows this controller, or null when it unmounts. */
+  attach(frame: HTMLIFrameElement | null): void {
+    if (this.frame) {
+      this.frame.removeEventListener('load', this.onFrameLoad);
+      attached.delete(this);
+    }
+    this.frame = frame;
+    if (!frame) return;
+    ensureHost();
+    attached.add(this);
+    frame.addEventListener('load', this.onFrameLoad);
+    this.applySandbox(frame);
+    if (this.source) this.applySource(frame);
+    const queued = this.queue;
+    this.queue = [];
+    for (const op of queued) op(frame);
+  }
+
+  /** @internal */
+  owns(source: MessageEventSource | Window | null): boolean {
+    return this.frame !== null && source !== null && this.frame.contentWindow === source;
+  }
+
+  /** @internal What the frame script of this controller's page is told. */
+  frameInfo(): FrameInfo {
+    return { channels: [...this.channels.keys()] };
+  }
+
+  /** @internal One message from the frame script of this controller's page. */
+  receive(message: FrameMessage): void {
+    switch (message.kind) {
+      case 'started':
+        this.requestedUrl = null;
+        this.events.started(String(message.url));
+        return;
+      case 'progress':
+        this.events.progress(Number(message.percent));
+        return;
+      case 'finished':
+        this.events.finished(String(message.url));
+        return;
+      case 'error':
+        this.events.failed({
+          description: String(message.description),
+          errorCode: typeof message.errorCode === 'number' ? message.errorCode : undefined,
+          url: String(message.url),
+          isForMainFrame: message.isForMainFrame === true,
+        });
+        return;
+      case 'channel': {
+        const handler = this.channels.get(String(message.channel));
+        if (!handler || typeof message.message !== 'string') return;
+        handler({ message: message.message, origin: this.pageOrigin() });
+        return;
+      }
+    }
+  }
+
+  // --- inside
+
+  private frameLoaded(): void {
+    if (!this.frame || !this.source) return;
+    const page = this.frame.contentWindow;
+    const href = readableHref(page);
+    if (href !== null && (page as unknown as Record<string, unknown>)[FRAME_MARKER_GLOBAL]) {
+      return; // its frame script reports for it
+    }
+    // The empty document a new iframe starts with is not a page anybody asked for.
+    if (href === 'about:blank' && 'url' in this.source && this.source.url !== 'about:blank') return;
+    const url = href ?? this.requestedUrl ?? '';
+    this.requestedUrl = null;
+    if (href === null) {
+      // Chromium shows unreachable pages as a cross-origin error page, indistinguishable from a
+      // page of another origin; the preview can show neither, so both count as failed.
+      this.events.started(url);
+      this.events.failed({
+        description: 'net::ERR_FAILED: unreachable, or not on the preview origin',
+        url,
+        isForMainFrame: true,
+      });
+      return;
+    }
+    this.events.started(url);
+    const status = navigationStatus(page);
+    if (status >= 400) {
+      this.events.failed({
+        description: `HTTP ${status}`,
+        errorCode: status,
+        url,
+        isForMainFrame: true,
+      });
+    } else {
+      this.events.finished(url);
+    }
+  }
+
+  /** Pages without their own address (HTML strings) have no origin, as on phones. */
+  private pageOrigin(): string | null {
+    const href = readableHref(this.frame?.contentWindow ?? null);
+    if (href === null || href.startsWith('about:')) return null;
+    return window.location.origin;
+  }
+
+  private applySource(frame: HTMLIFrameElement): void {
+    const source = this.source;
+    if (!source) return;
+    if ('url' in source) {
+      this.requestedUrl = source.url;
+      frame.removeAttribute('srcdoc');
+      frame.src = source.url;
+    } else {
+      this.requestedUrl = null;
+      frame.srcdoc = injectFrameScript(source.html);
+    }
+  }
+
+  private applySandbox(frame: HTMLIFrameElement): void {
+    // Takes effect from the next page, like a web view's setting.
+    if (this.javaScriptEnabled) frame.removeAttribute('sandbox');
+    else frame.setAttribute('sandbox', 'allow-same-origin allow-forms allow-popups');
+  }
+
+  private whenAttached(op: (frame: HTMLIFrameElement) => void): void {
+    if (this.frame) op(this.frame);
+    else this.queue.push(op);
+  }
+}
+
+/** The HTTP status of a frame's own document, where the browser tells it (0 when not). */
+function navigationStatus(page: Window | null): number {
+  try {
+    const entry = page?.performance.getEntriesByType('navigation')[0] as
+      (PerformanceEntry & { responseStatus?: number }) | undefined;
+    return entry?.responseStatus ?? 0;
+  } catch {
+    return 0;
+  }
+}

@@ -1,0 +1,176 @@
+import { Platform } from 'react-native';
+
+import { channelInstallScript, openEnvelope } from './channelScript';
+import { isFragmentNavigation, LoadEvents, originOf } from './loadEvents';
+import type {
+  JavaScriptMessage,
+  JavaScriptMode,
+  NavigationDelegate,
+  WebViewController,
+} from './WebViewController';
+
+/** What the phone's web view is rendered with; a new object on every change. */
+export type NativeViewProps = {
+  source: { uri: string } | { html: string } | undefined;
+  javaScriptEnabled: boolean;
+  /** Installs the channels; run before content loads and again when it has loaded. */
+  channelScript: string;
+  /** Changes to make the view load a source that did not change (the same URL again). */
+  loadKey: number;
+};
+
+/** The imperative side of the mounted web view (react-native-webview's ref). */
+export interface NativeWebViewHandle {
+  injectJavaScript(script: string): void;
+  clearCache?(includeDiskFiles: boolean): void;
+}
+
+/** The members of the library's native events that the controller reads. */
+export type NativeLoadEvent = { url: string; loading?: boolean };
+export type NativeErrorEvent = { url: string; code: number; description: string };
+export type NativeHttpErrorEvent = { url: string; statusCode: number; description?: string };
+export type NativeMessageEvent = { url: string; data: string };
+
+type Handler = (message: JavaScriptMessage) => void;
+
+/**
+ * The phone's web view controller over react-native-webview. It keeps the view's props and
+ * hands them to `NativeWebView`, which may mount later: what needs the mounted view (scripts,
+ * cache) waits in a queue until it mounts.
+ */
+export class NativeWebViewController implements WebViewController {
+  private props: NativeViewProps = {
+    source: undefined,
+    javaScriptEnabled: true,
+    channelScript: '',
+    loadKey: 0,
+  };
+  private readonly listeners = new Set<() => void>();
+  private delegate: NavigationDelegate = {};
+  private readonly channels = new Map<string, Handler>();
+  private handle: NativeWebViewHandle | null = null;
+  private queue: ((handle: NativeWebViewHandle) => void)[] = [];
+  private readonly events = new LoadEvents(() => this.delegate);
+
+  constructor(private readonly os: string = Platform.OS) {}
+
+  // --- WebViewController
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.update({ javaScriptEnabled: mode === 'unrestricted' });
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.delegate = delegate;
+  }
+
+  async addJavaScriptChannel(name: string, onMessageReceived: Handler): Promise<void> {
+    this.channels.set(name, onMessageReceived);
+    const channelScript = channelInstallScript([...this.channels.keys()]);
+    this.update({ channelScript });
+    // The page on screen gets it at once too; the props cover the pages loaded afterwards.
+    if (this.handle) this.handle.injectJavaScript(channelScript);
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    const same =
+      this.props.source !== undefined &&
+      'uri' in this.props.source &&
+      this.props.source.uri === url;
+    this.update({
+      source: { uri: url },
+      loadKey: same ? this.props.loadKey + 1 : this.props.loadKey,
+    });
+  }
+
+  async loadHtmlString(html: string): Promise<void> {
+    // No baseUrl: the library then loads it at about:blank on both platforms, no base address.
+    this.update({ source: { html }, loadKey: this.props.loadKey + 1 });
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    // The trailing `true` keeps iOS from warning about a result it cannot serialise.
+    this.whenMounted((view) => view.injectJavaScript(`${script}\n;true;`));
+  }
+
+  async clearCache(): Promise<void> {
+    this.whenMounted((view) => view.clearCache?.(true));
+  }
+
+  // --- for NativeWebView
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): NativeViewProps => this.props;
+
+  /** The mounted view, or null when it unmounts. Queued operations run on mount, in order. */
+  attach(handle: NativeWebViewHandle | null): void {
+    this.handle = handle;
+    if (!handle) return;
+    const queued = this.queue;
+    this.queue = [];
+    for (const op of queued) op(handle);
+  }
+
+  handleLoadStart(event: NativeLoadEvent): void {
+    if (this.os === 'android') {
+      // Android's before-content hook can run before the new document exists: install again.
+      if (this.handle && this.props.channelScript) {
+        this.handle.injectJavaScript(this.props.channelScript);
+      }
+      // Android also sends a start for history changes inside a loaded page (pushState, a
+      // fragment), with `loading` false; no finish follows those.
+      if (event.loading === false && !this.events.loading) return;
+    }
+    if (!this.events.loading && isFragmentNavigation(this.events.currentUrl, event.url)) return;
+    this.events.started(event.url);
+  }
+
+  /** The library's onLoad: a page finished (onLoadEnd, which also follows errors, is not used). */
+  handleLoad(event: NativeLoadEvent): void {
+    this.events.finished(event.url);
+  }
+
+  handleError(event: NativeErrorEvent, isForMainFrame = true): void {
+    this.events.failed({
+      description: event.description,
+      errorCode: event.code,
+      url: event.url,
+      isForMainFrame,
+    });
+  }
+
+  handleHttpError(event: NativeHttpErrorEvent): void {
+    const reason = event.description ? ` ${event.description}` : '';
+    this.events.failed({
+      description: `HTTP ${event.statusCode}${reason}`,
+      errorCode: event.statusCode,
+      url: event.url,
+      isForMainFrame: true,
+    });
+  }
+
+  handleProgress(progress: number): void {
+    this.events.progress(progress * 100);
+  }
+
+  handleMessage(event: NativeMessageEvent): void {
+    const opened = openEnvelope(event.data);
+    if (!opened) return;
+    const handler = this.channels.get(opened.channel);
+    handler?.({ message: opened.message, origin: originOf(event.url) });
+  }
+
+  private whenMounted(op: (handle: NativeWebViewHandle) => void): void {
+    if (this.handle) op(this.handle);
+    else this.queue.push(op);
+  }
+
+  private update(change: Partial<NativeViewProps>): void {
+    this.props = { ...this.props, ...change };
+    this.listeners.forEach((l) => l());
+  }
+}

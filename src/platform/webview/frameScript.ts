@@ -1,0 +1,176 @@
+/**
+ * The script that the browser preview puts first in the head of every mall page (and of every
+ * HTML string shown in a frame). Inside the app's frame it installs the JavaScript channels
+ * and reports the page's load events to the app window; anywhere else it does nothing.
+ *
+ * It is plain ES5 text rather than a compiled function, so that no bundler helper ends up in
+ * a page that does not have it.
+ */
+
+/** Marks the messages the script posts to the app window. */
+export const FRAME_ENVELOPE_KEY = '__tarveloWebView';
+/** The app window's registry that the script asks for its frame's channel names. */
+export const FRAME_HOST_GLOBAL = '__tarveloWebViewHost';
+/** Set on a page's window once the script reports for it. */
+export const FRAME_MARKER_GLOBAL = '__tarveloFrame';
+/** The attribute that marks the script element. */
+export const FRAME_SCRIPT_ATTRIBUTE = 'data-tarvelo-webview';
+
+export type FrameScriptConfig = {
+  /** The HTTP status the page is served with; 400 and above make the page a failed load. */
+  status?: number;
+  statusText?: string;
+};
+
+/** What the app window's registry tells the script about its frame. */
+export type FrameInfo = { channels: string[] };
+
+/** The messages the script posts, as the app window receives them. */
+export type FrameMessage =
+  | { kind: 'started'; url: string }
+  | { kind: 'progress'; percent: number }
+  | { kind: 'finished'; url: string }
+  | {
+      kind: 'error';
+      description: string;
+      errorCode?: number;
+      url: string;
+      isForMainFrame: boolean;
+    }
+  | { kind: 'channel'; channel: string; message: string };
+
+const SCRIPT_BODY = `(function (config) {
+  var KEY = ${JSON.stringify(FRAME_ENVELOPE_KEY)};
+  if (window[${JSON.stringify(FRAME_MARKER_GLOBAL)}]) return;
+  var parentWindow = window.parent;
+  var info = null;
+  var target = '*';
+  try {
+    if (parentWindow && parentWindow !== window) {
+      var host = parentWindow[${JSON.stringify(FRAME_HOST_GLOBAL)}];
+      if (host && typeof host.frameInfo === 'function') info = host.frameInfo(window);
+      if (parentWindow.location.origin && parentWindow.location.origin !== 'null') {
+        target = parentWindow.location.origin;
+      }
+    }
+  } catch (e) {
+    info = null;
+  }
+  if (!info) return;
+  window[${JSON.stringify(FRAME_MARKER_GLOBAL)}] = true;
+
+  function post(body) {
+    body[KEY] = 1;
+    try {
+      parentWindow.postMessage(body, target);
+    } catch (e) {}
+  }
+  function failed(url, description, mainFrame, code) {
+    var body = { kind: 'error', url: String(url || ''), description: description, isForMainFrame: mainFrame };
+    if (typeof code === 'number') body.errorCode = code;
+    post(body);
+  }
+
+  (info.channels || []).forEach(function (name) {
+    if (window[name] !== undefined) return;
+    window[name] = {
+      postMessage: function (message) {
+        post({ kind: 'channel', channel: name, message: String(message) });
+      }
+    };
+  });
+
+  post({ kind: 'started', url: location.href });
+  post({ kind: 'progress', percent: 10 });
+  if (config.status >= 400) {
+    failed(location.href, 'HTTP ' + config.status + (config.statusText ? ' ' + config.statusText : ''), true, config.status);
+  }
+  document.addEventListener('DOMContentLoaded', function () {
+    post({ kind: 'progress', percent: 70 });
+  });
+  window.addEventListener('load', function () {
+    post({ kind: 'progress', percent: 100 });
+    post({ kind: 'finished', url: location.href });
+  });
+
+  // Failed sub-resources: resource elements fire a non-bubbling error, seen in the capture phase.
+  window.addEventListener('error', function (event) {
+    var element = event.target;
+    if (!element || element === window || !element.tagName) return;
+    var url = element.currentSrc || element.src || element.href || '';
+    failed(url, 'net::ERR_FAILED: ' + element.tagName.toLowerCase() + ' did not load', false);
+  }, true);
+
+  if (typeof window.fetch === 'function') {
+    var originalFetch = window.fetch;
+    window.fetch = function (input) {
+      var result = originalFetch.apply(this, arguments);
+      var url = typeof input === 'string' ? input : (input && input.url) || String(input);
+      result.catch(function (error) {
+        if (error && error.name === 'AbortError') return;
+        failed(url, 'net::ERR_FAILED: fetch did not complete', false);
+      });
+      return result;
+    };
+  }
+  if (window.XMLHttpRequest) {
+    var open = XMLHttpRequest.prototype.open;
+    var send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.open = function (method, url) {
+      this.__tarveloUrl = String(url);
+      return open.apply(this, arguments);
+    };
+    XMLHttpRequest.prototype.send = function () {
+      var request = this;
+      request.addEventListener('error', function () {
+        failed(request.__tarveloUrl, 'net::ERR_FAILED: XMLHttpRequest did not complete', false);
+      });
+      return send.apply(this, arguments);
+    };
+  }
+})`;
+
+/** The script element, ready to put into a page. */
+export function frameScriptTag(config: FrameScriptConfig = {}): string {
+  const json = JSON.stringify({ status: config.status ?? 200, statusText: config.statusText ?? '' })
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `<script ${FRAME_SCRIPT_ATTRIBUTE}>${SCRIPT_BODY}(${json});</script>`;
+}
+
+/**
+ * Where an element inserted into `html` becomes the first element of the head: after the
+ * doctype, comments and the <html> and <head> start tags that come first, whichever exist.
+ * (An element there with no <head> tag opens the head implicitly.)
+ */
+export function headInsertionIndex(html: string): number {
+  let i = html.charCodeAt(0) === 0xfeff ? 1 : 0;
+  const skipSpaceAndComments = () => {
+    for (;;) {
+      while (i < html.length && /\s/.test(html.charAt(i))) i++;
+      if (!html.startsWith('<!--', i)) return;
+      const end = html.indexOf('-->', i + 4);
+      i = end < 0 ? html.length : end + 3;
+    }
+  };
+  const skipTag = (pattern: RegExp): boolean => {
+    pattern.lastIndex = i;
+    const match = pattern.exec(html);
+    if (!match) return false;
+    i += match[0].length;
+    return true;
+  };
+  skipSpaceAndComments();
+  if (skipTag(/<!doctype[^>]*>/iy)) skipSpaceAndComments();
+  if (skipTag(/<html(?=[\s>/])[^>]*>/iy)) skipSpaceAndComments();
+  const beforeHead = i;
+  if (!skipTag(/<head(?=[\s>/])[^>]*>/iy)) i = beforeHead;
+  return i;
+}
+
+/** `html` with the frame script as the first element of its head. */
+export function injectFrameScript(html: string, config: FrameScriptConfig = {}): string {
+  const at = headInsertionIndex(html);
+  return html.slice(0, at) + frameScriptTag(config) + html.slice(at);
+}
