@@ -1,8 +1,17 @@
-import { Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import type { StartImageBannersModel } from '../../models/StartImageBannersModel';
+import { deviceInfo } from '../../platform/deviceInfo';
+import { StartAPI } from '../../service/StartAPI';
 import { State, StatefulWidget } from '../../toolkit/StatefulWidget';
+import { PeriodicTimer } from '../../toolkit/Timer';
+import { logUnhandled } from '../../utils/unhandled';
+import { enterMall } from '../home/enterMall';
+import { CustomSwiperPaginationType } from './widget/CustomSwiperPaginationType';
+import { StartSwiperWidget } from './widget/StartSwiperWidget';
 
-/** The launch screen (minimal until its own issue). */
+/** The promotional launch screen: the configured banners, a skip countdown, then the mall. */
 export class StartActivityWidget extends StatefulWidget {
   createState() {
     return new _StartActivityWidgetState();
@@ -10,11 +19,116 @@ export class StartActivityWidget extends StatefulWidget {
 }
 
 export class _StartActivityWidgetState extends State {
-  build() {
+  countdown = 0;
+  imgList?: StartImageBannersModel[] = undefined;
+  _timer?: PeriodicTimer;
+  type = 'rect';
+  readonly paginationTypes: ReadonlyMap<string, CustomSwiperPaginationType> = new Map([
+    ['rect', CustomSwiperPaginationType.rect],
+    ['dot', CustomSwiperPaginationType.dot],
+  ]);
+
+  override initState(): void {
+    void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    let uuid: string;
+    try {
+      uuid = await this.getUniqueId();
+    } catch (error) {
+      // Without an identifier there is no promotion to show; the user still gets the mall.
+      logUnhandled('getUniqueId')(error);
+      this.jump();
+      return;
+    }
+    try {
+      const config = await StartAPI.startFetch(uuid);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.countdown = config.countdown;
+        this.imgList = config.imgList;
+        this.type = config.type;
+      });
+      this._timer = PeriodicTimer.periodic(1000, () => this._tick());
+    } catch {
+      // The promotion is optional: any failure to get or apply it goes straight to the mall,
+      // silently and without retrying.
+      this.jump();
+    }
+  }
+
+  async getUniqueId(): Promise<string> {
+    if (Platform.OS === 'ios') return (await deviceInfo().iosInfo()).identifierForVendor;
+    return (await deviceInfo().androidInfo()).id;
+  }
+
+  _tick(): void {
+    console.log(`countdown${this.countdown}`);
+    // A negative configured count ends like 0 does: the mall one tick later.
+    if (this.countdown > 0) {
+      this.setState(() => {
+        this.countdown -= 1;
+      });
+    } else {
+      this.jump();
+      this._timer?.cancel();
+    }
+  }
+
+  jump(): void {
+    enterMall();
+  }
+
+  override dispose(): void {
+    this._timer?.cancel();
+  }
+
+  build(): ReactNode {
     return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text>StartActivityWidget</Text>
+      <View style={styles.screen} testID="launch-screen">
+        <FullHeightSwiper
+          imgList={this.imgList}
+          radius={4}
+          type={this.paginationTypes.get(this.type)}
+        />
+        {this.countdown >= 1 ? (
+          <Pressable
+            style={styles.skip}
+            onPress={() => this.jump()}
+            accessibilityRole="button"
+            testID="launch-skip"
+          >
+            <Text style={styles.skipText}>{`跳过${this.countdown}`}</Text>
+          </Pressable>
+        ) : null}
       </View>
     );
   }
 }
+
+/** The carousel at the full height of the screen, following it when the window changes. */
+function FullHeightSwiper(props: {
+  imgList?: StartImageBannersModel[];
+  radius: number;
+  type?: CustomSwiperPaginationType;
+}) {
+  const { height } = useWindowDimensions();
+  return <StartSwiperWidget {...props} height={height} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignSelf: 'stretch' },
+  skip: {
+    position: 'absolute',
+    top: 80,
+    right: 20,
+    width: 76,
+    height: 36,
+    borderRadius: 50,
+    backgroundColor: '#636260',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  skipText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,97 @@
+import { Component, type ReactNode } from 'react';
+import { Easing, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import type { StartImageBannersModel } from '../../../models/StartImageBannersModel';
+import { Carousel } from './Carousel';
+import { CustomSwiperPagination } from './CustomSwiperPagination';
+import type { CustomSwiperPaginationType } from './CustomSwiperPaginationType';
+
+export type StartSwiperWidgetProps = {
+  /** The banners in display order; absent until they are loaded. */
+  imgList?: StartImageBannersModel[];
+  height: number;
+  radius: number;
+  /** The indicator style; absent means no style, drawn as circles. */
+  type?: CustomSwiperPaginationType;
+};
+
+const launchImage: ImageSourcePropType = require('../../../../assets/LaunchImage.png');
+
+export const AUTOPLAY_DELAY_MS = 3000;
+export const TRANSITION_MS = 300;
+/** CSS "ease". */
+export const TRANSITION_CURVE = Easing.bezier(0.25, 0.1, 0.25, 1.0);
+export const PAGINATION_BOTTOM = 40;
+
+function sameBanners(a?: StartImageBannersModel[], b?: StartImageBannersModel[]): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  return a.every((banner, i) => banner.url === b[i]?.url);
+}
+
+/**
+ * The launch screen's picture area: the launch picture until the banners are known, then the
+ * banners in a looping carousel with a page indicator.
+ */
+export class StartSwiperWidget extends Component<StartSwiperWidgetProps> {
+  // The launch screen rebuilds every second with the same values; skipping those rebuilds keeps
+  // the carousel exactly where it is.
+  override shouldComponentUpdate(next: StartSwiperWidgetProps): boolean {
+    const now = this.props;
+    return !(
+      now.height === next.height &&
+      now.radius === next.radius &&
+      now.type === next.type &&
+      sameBanners(now.imgList, next.imgList)
+    );
+  }
+
+  build(): ReactNode {
+    const { imgList, height, radius, type } = this.props;
+    if (imgList === undefined) {
+      return (
+        <View
+          style={[styles.box, styles.placeholder, { height, borderRadius: radius }]}
+          testID="swiper-placeholder"
+        >
+          <Image
+            source={launchImage}
+            resizeMode="cover"
+            style={styles.fill}
+            testID="launch-image"
+          />
+        </View>
+      );
+    }
+    return (
+      <View style={[styles.box, { height, borderRadius: radius }]} testID="swiper-box">
+        <Carousel
+          itemCount={imgList.length}
+          itemBuilder={(index) => banner(imgList[index])}
+          autoplayDelay={AUTOPLAY_DELAY_MS}
+          duration={TRANSITION_MS}
+          easing={TRANSITION_CURVE}
+          pagination={imgList.length >= 2 ? new CustomSwiperPagination(type) : undefined}
+          paginationBottom={PAGINATION_BOTTOM}
+        />
+      </View>
+    );
+  }
+
+  override render(): ReactNode {
+    return this.build();
+  }
+}
+
+/** One page: the banner's picture, or nothing when it has no address. */
+function banner(model: StartImageBannersModel | undefined): ReactNode {
+  const url = model?.url;
+  if (!url) return null;
+  return <Image source={{ uri: url }} resizeMode="cover" style={styles.fill} />;
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', overflow: 'hidden' },
+  placeholder: { backgroundColor: '#EBEBEB' },
+  fill: { width: '100%', height: '100%' },
+});
