@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { StartPageWidget } from './pages/startPage/StartPageWidget';
+import { PaymentSheetHost } from './platform/paymentSheet/PaymentSheetHost';
 import { ExitedScreen, useExitStatus } from './platform/processExit';
 import { subscribeSystemBack } from './platform/systemBack';
 import { handleBackPress } from './toolkit/backButton';
@@ -32,6 +33,7 @@ function Root() {
   return (
     <OverlayHost>
       <AppNavigator home={HomePage} title={APP_TITLE} />
+      <PaymentSheetHost />
     </OverlayHost>
   );
 }

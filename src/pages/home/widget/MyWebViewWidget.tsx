@@ -1,20 +1,249 @@
-import { Text, View } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import {
+  bridgeAllowedOrigins,
+  bridgeChannelName,
+  mallHomeUrl,
+  weChatAppId,
+  weChatPartnerId,
+} from '../../../config';
+import { alipay } from '../../../platform/alipay';
+import { weChat, type WeChatAnswer, type WeChatPayRequest } from '../../../platform/wechat';
+import { createWebViewController } from '../../../platform/webview/createController';
+import type {
+  JavaScriptMessage,
+  WebViewController,
+} from '../../../platform/webview/WebViewController';
+import { WebViewWidget } from '../../../platform/webview/WebViewWidget';
+import { addPopInterceptor, type PopInterceptor } from '../../../toolkit/backButton';
+import { nowMicros } from '../../../toolkit/clock';
+import { dismiss, showLoading, showToast } from '../../../toolkit/overlay';
 import { State, StatefulWidget } from '../../../toolkit/StatefulWidget';
+import { JsMessageData, type JsonValue } from '../../../utils/JsMessageData';
+import { logUnhandled } from '../../../utils/unhandled';
+import { runPageCallback, successOutcome } from './paymentCallback';
 
-/** The mall web view screen (minimal until its own issue). */
+/** A back press at most this long after the last refused one leaves the app. */
+const EXIT_WINDOW_MICROS = 1_000_000;
+
+/** The mall web view screen: the mall's site, its load feedback, the bridge and the exit rule. */
 export class MyWebViewWidget extends StatefulWidget {
   createState() {
     return new _MyWebViewWidgetState();
   }
 }
 
+/** A WeChat payment handed over and waiting for WeChat's answer. */
+type WeChatRun = { callback: string };
+
 export class _MyWebViewWidgetState extends State {
-  build() {
+  private _controller: WebViewController | null = null;
+  /** Microseconds; the time stored by the last refused back press. */
+  lastBackPressTime: number | null = null;
+
+  /** WeChat runs waiting for their answer, oldest first, and the one listener serving them. */
+  private readonly _weChatRuns: WeChatRun[] = [];
+  private _stopListening: (() => void) | null = null;
+
+  get controller(): WebViewController {
+    if (this._controller === null) throw new Error('controller read before initState set it');
+    return this._controller;
+  }
+
+  set controller(value: WebViewController) {
+    if (this._controller !== null) throw new Error('controller is set only once');
+    this._controller = value;
+  }
+
+  override initState(): void {
+    const controller = createWebViewController();
+    const failed = logUnhandled('webview');
+    void controller.setJavaScriptMode('unrestricted').catch(failed);
+    void controller
+      .setNavigationDelegate({
+        onPageStarted: () => showLoading('加载中'),
+        onPageFinished: () => dismiss(),
+        onProgress: (progress) => console.log('progress' + progress),
+        // Sub-resource failures get the same reaction: the platform does not always tell them apart.
+        onWebResourceError: () => {
+          dismiss();
+          showToast('网络异常~');
+          void controller.clearCache().catch(failed);
+        },
+      })
+      .catch(failed);
+    // The channel must exist before the first page loads, so it is added before loadRequest.
+    void controller
+      .addJavaScriptChannel(bridgeChannelName, (message) => this._onChannelMessage(message))
+      .catch(failed);
+    void controller.loadRequest(new URL(mallHomeUrl).href).catch(failed);
+    this.controller = controller;
+  }
+
+  override dispose(): void {
+    void this.controller.clearCache().catch(logUnhandled('webview'));
+  }
+
+  build(): ReactNode {
     return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text>MyWebViewWidget</Text>
-      </View>
+      <PopInterceptorScope onWillPop={this._onBackPressed}>
+        <View style={styles.page} testID="mall-page">
+          {/* The strip behind the status bar shows the page's white; the view reaches the bottom. */}
+          <SafeAreaView style={styles.body} edges={['top', 'left', 'right']}>
+            <WebViewWidget controller={this.controller} style={styles.body} />
+          </SafeAreaView>
+        </View>
+      </PopInterceptorScope>
     );
   }
+
+  /** Yes leaves the app; the web view never goes back in its history. */
+  _onBackPressed = async (): Promise<boolean> => {
+    if (this.lastBackPressTime !== null) {
+      // A clock set back gives a negative difference, which counts as within the second.
+      if (nowMicros() - this.lastBackPressTime <= EXIT_WINDOW_MICROS) return true;
+    }
+    showToast('再次点击退出程序');
+    this.lastBackPressTime = nowMicros();
+    return false;
+  };
+
+  /**
+   * The channel names no sender, so a page from anywhere the web view ends up (a linked site, an
+   * ad frame) could post a payment: only the mall's own origins are heard.
+   */
+  private _onChannelMessage({ message, origin }: JavaScriptMessage): void {
+    if (origin === null || !bridgeAllowedOrigins.includes(origin)) {
+      console.warn(`[bridge] message dropped: page origin ${origin ?? 'unknown'} is not allowed`);
+      return;
+    }
+    void this._onJsMessage(message).catch(logUnhandled('bridge'));
+  }
+
+  async _onJsMessage(message: string): Promise<void> {
+    const data = JsMessageData.fromJson(message);
+    if (data.type === 'pay') {
+      const order = data.params;
+      if (typeof order !== 'string') throw new Error('"pay" params is not an order string');
+      void this._openAilpay(order, data.callback).catch(logUnhandled('_openAilpay'));
+    }
+    if (data.type === 'wxPay') {
+      void this._openWechatPay(data.params, data.callback).catch(logUnhandled('_openWechatPay'));
+    }
+  }
+
+  async _openAilpay(order: string, callback: string): Promise<void> {
+    const sdk = alipay();
+    if (!(await sdk.isAlipayInstalled())) {
+      showToast('请先安装支付宝APP!');
+      return;
+    }
+    const result = await sdk.pay(order);
+    const status = result['resultStatus'];
+    if (status === '9000') {
+      showToast('支付成功');
+      runPageCallback(this.controller, callback, successOutcome());
+    } else if (status === '6001') {
+      showToast('取消支付');
+    } else {
+      showToast('支付失败');
+    }
+  }
+
+  async _openWechatPay(params: JsonValue, callback: string): Promise<void> {
+    const sdk = weChat();
+    if (!(await sdk.isWeChatInstalled())) {
+      showToast('请先安装微信APP!');
+      return;
+    }
+    const request = weChatPayRequest(params);
+    // Whether WeChat took the request is not looked at: the run listens all the same.
+    await sdk.sendPayRequest(request);
+    this._awaitWeChatAnswer({ callback });
+  }
+
+  /**
+   * WeChat's answers name no request. Each payment answer goes to the oldest run still waiting,
+   * and only to it, so one answer makes one toast and at most one callback; the listener goes
+   * once no run waits. Answers of other kinds (login, share, app launch) are passed over.
+   */
+  private _awaitWeChatAnswer(run: WeChatRun): void {
+    this._weChatRuns.push(run);
+    this._stopListening ??= weChat().addAnswerListener((answer) => this._onWeChatAnswer(answer));
+  }
+
+  private _onWeChatAnswer(answer: WeChatAnswer): void {
+    if (answer.kind !== 'pay') return;
+    const run = this._weChatRuns.shift();
+    if (this._weChatRuns.length === 0) {
+      this._stopListening?.();
+      this._stopListening = null;
+    }
+    if (!run) return;
+    if (answer.errCode === 0) {
+      showToast('支付成功');
+      runPageCallback(this.controller, run.callback, successOutcome());
+    } else {
+      showToast('支付失败');
+    }
+  }
 }
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * The pay request from the page's parameters and the merchant settings. The members are read in
+ * order and the first unusable one fails the run; errors name the member, never its value.
+ */
+function weChatPayRequest(params: JsonValue): WeChatPayRequest {
+  if (typeof params !== 'object' || params === null || Array.isArray(params)) {
+    throw new Error('"wxPay" params is not an object');
+  }
+  const text = (name: string): string => {
+    const value = Object.prototype.hasOwnProperty.call(params, name) ? params[name] : undefined;
+    if (typeof value !== 'string') throw new Error(`"wxPay" params.${name} is not text`);
+    return value;
+  };
+  const prepayId = text('prepayId');
+  const nonceStr = text('nonceStr');
+  const timeStamp = parseInt64(text('timeStamp'));
+  const sign = text('paySign');
+  return {
+    appId: weChatAppId,
+    partnerId: weChatPartnerId,
+    prepayId,
+    packageValue: 'Sign=WXPay',
+    nonceStr,
+    timeStamp,
+    sign,
+  };
+}
+
+function parseInt64(text: string): bigint {
+  if (!/^[+-]?[0-9]+$/.test(text)) throw new Error('"wxPay" params.timeStamp is not an integer');
+  const value = BigInt(text);
+  if (value < INT64_MIN || value > INT64_MAX) {
+    throw new Error('"wxPay" params.timeStamp is out of the 64-bit range');
+  }
+  return value;
+}
+
+/** Hands every system back request to onWillPop while this page is shown. */
+function PopInterceptorScope({
+  onWillPop,
+  children,
+}: {
+  onWillPop: PopInterceptor;
+  children: ReactNode;
+}) {
+  useEffect(() => addPopInterceptor(onWillPop), [onWillPop]);
+  return children;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+});

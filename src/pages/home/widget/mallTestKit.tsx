@@ -1,0 +1,68 @@
+/** Mounts the mall screen over a scripted web view, for the screen's own tests. */
+import { act, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { bridgeChannelName } from '../../../config';
+import { setWebViewControllerFactory } from '../../../platform/webview/createController';
+import { FakeWebViewController } from '../../../platform/webview/FakeWebViewController';
+import { dismiss, OverlayHost } from '../../../toolkit/overlay';
+import { MyWebViewWidget, _MyWebViewWidgetState } from './MyWebViewWidget';
+
+/** The origin of the mall's own pages in these tests (the default allow-list). */
+export const MALL_ORIGIN = 'https://m.tarvelo.com';
+
+/** The outcome script that a page callback `cb` receives. */
+export const successScript = (cb: string) => `${cb}({"code":200,"data":"支付成功"})`;
+
+export function mountMall() {
+  let web: FakeWebViewController | null = null;
+  setWebViewControllerFactory(() => (web = new FakeWebViewController()));
+  const ref = createRef<MyWebViewWidget>();
+  const view = render(
+    <OverlayHost>
+      <MyWebViewWidget ref={ref} />
+    </OverlayHost>,
+  );
+  if (web === null || ref.current === null) throw new Error('mall screen did not mount');
+  const fake: FakeWebViewController = web;
+  return {
+    view,
+    web: fake,
+    state: ref.current.screenState as _MyWebViewWidgetState,
+    /** A page posts `message` on the bridge channel; the flows it starts run to their next wait. */
+    async post(message: string, origin: string | null = MALL_ORIGIN) {
+      await act(async () => fake.post(bridgeChannelName, message, origin));
+      await settle();
+    },
+  };
+}
+
+/** Lets started flows run until they wait on something the test controls. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+/** The toast on screen now, or null. */
+export function toastText(): string | null {
+  const toast = screen.queryByTestId('overlay-toast');
+  return toast === null ? null : textOf(toast);
+}
+
+function textOf(node: { children: readonly unknown[] }): string {
+  return node.children
+    .map((c) => (typeof c === 'string' ? c : textOf(c as { children: readonly unknown[] })))
+    .join('');
+}
+
+/** The toast on screen now, then clears the slot so that the next toast can be told apart. */
+export function takeToast(): string | null {
+  const text = toastText();
+  act(() => dismiss());
+  return text;
+}
+
+export function resetOverlay(): void {
+  act(() => dismiss());
+}
