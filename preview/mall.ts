@@ -1,18 +1,137 @@
-import type { Handler } from './http';
-import { sendText } from './http';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
 
-export type MallOptions = { mallDir?: string };
+import { build } from 'esbuild';
+
+import {
+  frameScriptTag,
+  headInsertionIndex,
+  type FrameScriptConfig,
+} from '../src/platform/webview/frameScript';
+import type { Handler } from './http';
+import { isFile, resolveInside, sendFile, sendText } from './http';
+
+export type MallOptions = {
+  /** Serve this folder as the mall instead of the demo mall. */
+  mallDir?: string;
+  /** The bridge channel the demo mall posts on; the preview build's own by default. */
+  channelName?: string;
+};
+
+export const DEMO_MALL_DIR = path.join(__dirname, 'mall');
+export const MALL_SDK_PATH = '/mall-sdk/tarvelo-bridge.js';
+const MALL_SDK_ENTRY = path.join(__dirname, '..', 'mall-sdk', 'index.ts');
+
+/**
+ * The file that a mall URL path names inside root, or null. A path without an extension is
+ * its .html file (/home/index is home/index.html) or, for a folder, its index.html. A path
+ * that would leave root is clamped inside it by resolveInside, so nothing outside is served.
+ */
+export async function resolveMallFile(root: string, urlPath: string): Promise<string | null> {
+  const target = resolveInside(root, urlPath);
+  if (target === null) return null;
+  const candidates =
+    urlPath.endsWith('/') || target === path.resolve(root)
+      ? [path.join(target, 'index.html')]
+      : path.extname(target) === ''
+        ? [`${target}.html`, path.join(target, 'index.html')]
+        : [target];
+  for (const file of candidates) if (await isFile(file)) return file;
+  return null;
+}
+
+/** The page as served: the frame script first in its head, and any extra head markup. */
+export function preparePage(html: string, config: FrameScriptConfig, extraHead = ''): string {
+  const at = headInsertionIndex(html);
+  return html.slice(0, at) + frameScriptTag(config) + extraHead + html.slice(at);
+}
+
+function isPagePath(urlPath: string): boolean {
+  const ext = path.posix.extname(urlPath).toLowerCase();
+  return ext === '' || ext === '.html' || ext === '.htm';
+}
+
+const NOT_FOUND_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>页面不存在</title></head>
+<body style="font-family: sans-serif; text-align: center; padding: 64px 16px; color: #555">
+<h1 style="font-size: 20px">页面不存在</h1><p>404 Not Found</p><p><a href="/home/index">返回首页</a></p>
+</body>
+</html>
+`;
+
+let sdkBuild: Promise<string> | null = null;
+
+/** The mall SDK as one plain script (global `TarveloBridge`), built once per process. */
+export function mallSdkScript(): Promise<string> {
+  sdkBuild ??= build({
+    entryPoints: [MALL_SDK_ENTRY],
+    bundle: true,
+    format: 'iife',
+    globalName: 'TarveloBridge',
+    platform: 'browser',
+    target: 'es2017',
+    write: false,
+    logLevel: 'silent',
+  }).then((result) => result.outputFiles[0]?.text ?? '');
+  sdkBuild.catch(() => (sdkBuild = null));
+  return sdkBuild;
+}
+
+function sendHtml(res: Parameters<Handler>[1], status: number, html: string, head: boolean) {
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+    'Cache-Control': 'no-cache',
+  });
+  res.end(head ? undefined : html);
+}
 
 /** The mall: the demo mall, or the folder named by PREVIEW_MALL_DIR. */
-export function mallHandler(_options: MallOptions): Handler {
-  return async (_req, res, url) => {
-    if (url.pathname !== '/home/index') return false;
-    sendText(
-      res,
-      200,
-      '<!doctype html><html><head><meta charset="utf-8"><title>Mall</title></head><body><h1>Tarvelo mall</h1></body></html>',
-      'text/html; charset=utf-8',
-    );
+export function mallHandler(options: MallOptions): Handler {
+  const root = path.resolve(options.mallDir ?? DEMO_MALL_DIR);
+  const demo = options.mallDir === undefined;
+  const channelName =
+    options.channelName ?? (process.env.EXPO_PUBLIC_BRIDGE_CHANNEL_NAME || 'Tarvelo');
+  // The demo mall learns the app's channel name from the page, as the SDK reads it.
+  const extraHead = demo
+    ? `<meta name="tarvelo-bridge-channel" content="${escapeAttribute(channelName)}">`
+    : '';
+
+  return async (req, res, url) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    const head = req.method === 'HEAD';
+    if (url.pathname === MALL_SDK_PATH) {
+      const script = await mallSdkScript();
+      res.writeHead(200, {
+        'Content-Type': 'text/javascript; charset=utf-8',
+        'Content-Length': Buffer.byteLength(script),
+        'Cache-Control': 'no-cache',
+      });
+      res.end(head ? undefined : script);
+      return true;
+    }
+    const file = await resolveMallFile(root, url.pathname);
+    if (file === null) {
+      if (isPagePath(url.pathname)) {
+        const page = preparePage(NOT_FOUND_PAGE, { status: 404, statusText: 'Not Found' });
+        sendHtml(res, 404, page, head);
+      } else {
+        sendText(res, 404, 'Not found');
+      }
+      return true;
+    }
+    const ext = path.extname(file).toLowerCase();
+    if (ext === '.html' || ext === '.htm') {
+      const html = await fs.readFile(file, 'utf8');
+      sendHtml(res, 200, preparePage(html, { status: 200 }, extraHead), head);
+      return true;
+    }
+    await sendFile(req, res, file);
     return true;
   };
+}
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
