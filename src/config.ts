@@ -6,6 +6,8 @@
  * preview uses that form, so that one build works on whatever port the preview listens on.
  */
 
+import defaults from './settingsDefaults.json';
+
 function resolveAgainstPage(value: string): string {
   if (!value.startsWith('/')) return value;
   const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
@@ -24,14 +26,19 @@ export const mallHomeUrl = setting(
   'https://m.tarvelo.com/home/index',
 );
 
-export const weChatAppId = setting(process.env.EXPO_PUBLIC_WECHAT_APP_ID, 'wx3f8a2c1d9b7e6a40');
+// weChatAppId, weChatUniversalLink and alipayScheme also go into the native build (app.config.ts),
+// so their defaults live in settingsDefaults.json, which both read.
+export const weChatAppId = setting(process.env.EXPO_PUBLIC_WECHAT_APP_ID, defaults.weChatAppId);
 
 export const weChatPartnerId = setting(process.env.EXPO_PUBLIC_WECHAT_PARTNER_ID, '1612345678');
 
 export const weChatUniversalLink = setting(
   process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK,
-  'https://m.tarvelo.com/app',
+  defaults.weChatUniversalLink,
 );
+
+/** The URL scheme that the Alipay app opens to hand control back on iOS. */
+export const alipayScheme = setting(process.env.EXPO_PUBLIC_ALIPAY_SCHEME, defaults.alipayScheme);
 
 export const bridgeChannelName = setting(process.env.EXPO_PUBLIC_BRIDGE_CHANNEL_NAME, 'Tarvelo');
 
