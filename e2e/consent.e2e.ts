@@ -1,0 +1,196 @@
+import type { Frame, Page } from 'playwright-core';
+
+import { appFrame, startSession, type Session } from './harness';
+
+const TITLE = '欢迎使用Tarvelo!';
+const AGREE = '同意并使用';
+const DECLINE = '不同意,暂不使用';
+const LINKS = [
+  ['《Tarvelo用户服务协议》', 'service'],
+  ['《Tarvelo用户隐私协议》', 'privacy'],
+  ['《已收集个人信息清单》', 'informationGathering'],
+  ['《接入第三方SDK目录》', 'sdk'],
+  ['《应用权限列表》', 'authority'],
+] as const;
+
+let session: Session;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(async () => {
+  await session.close();
+});
+
+/** Agreement requests that reached the backend, by type key, in order. */
+function agreementRequests(page: Page): string[] {
+  const types: string[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname.endsWith('/api/agreement/findByType')) {
+      types.push(url.searchParams.get('type') ?? '');
+    }
+  });
+  return types;
+}
+
+/** Waits until check() answers true, polling; fails after the time-out. */
+async function until(check: () => Promise<boolean> | boolean, what: string, ms = 10_000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** An element's box in the app's own coordinates (the phone screen), not the browser window's. */
+async function box(app: Frame, selector: string) {
+  const [b, screen] = await Promise.all([
+    app.locator(selector).first().boundingBox(),
+    app.page().locator('iframe#app').boundingBox(),
+  ]);
+  if (!b || !screen) throw new Error(`${selector} is not shown`);
+  return { ...b, x: b.x - screen.x, y: b.y - screen.y };
+}
+
+test('the consent screen is laid out with the sizes and colours of the design', async () => {
+  const { app } = await session.open();
+  const title = app.getByText(TITLE, { exact: true });
+  await title.waitFor();
+
+  const t = await box(app, `text=${TITLE}`);
+  const panel = await box(app, '[data-testid="consent-panel"]');
+  const inner = await box(app, '[data-testid="consent-box"]');
+  const decline = await box(app, `[role="button"]:has-text("${DECLINE}")`);
+  const agree = await box(app, `[role="button"]:has-text("${AGREE}")`);
+
+  expect(t.y).toBe(140);
+  expect(t.x).toBe(20);
+  expect(panel).toMatchObject({ x: 20, width: 350, height: 435 });
+  expect(panel.y).toBeCloseTo(t.y + t.height + 40, 0);
+  expect(inner.height).toBe(260);
+  expect(inner.y).toBeGreaterThan(panel.y);
+  expect(inner.y + inner.height).toBeLessThan(panel.y + panel.height);
+  for (const b of [decline, agree]) {
+    expect(b).toMatchObject({ width: 156, height: 36 });
+    expect(b.y).toBeCloseTo(panel.y + panel.height + 40, 0);
+  }
+  expect(decline.x).toBe(20);
+  expect(agree.x + agree.width).toBe(370);
+
+  const css = (selector: string, props: string[]) =>
+    app
+      .locator(selector)
+      .first()
+      .evaluate((el, names) => {
+        const s = getComputedStyle(el);
+        return Object.fromEntries(names.map((n) => [n, s.getPropertyValue(n)]));
+      }, props);
+  expect(await css(`text=${TITLE}`, ['font-size', 'font-weight', 'color'])).toEqual({
+    'font-size': '22px',
+    'font-weight': '600',
+    color: 'rgb(0, 0, 0)',
+  });
+  expect(
+    await css(`[role="button"]:has-text("${AGREE}")`, ['background-color', 'border-radius']),
+  ).toEqual({ 'background-color': 'rgb(255, 182, 6)', 'border-radius': '20px' });
+  expect(await css(`text=${AGREE}`, ['color', 'font-size'])).toEqual({
+    color: 'rgb(255, 255, 255)',
+    'font-size': '16px',
+  });
+  expect(
+    await css(`[role="button"]:has-text("${DECLINE}")`, [
+      'background-color',
+      'border-top-width',
+      'border-top-color',
+      'border-radius',
+    ]),
+  ).toEqual({
+    'background-color': 'rgba(0, 0, 0, 0)',
+    'border-top-width': '1px',
+    'border-top-color': 'rgb(153, 153, 153)',
+    'border-radius': '20px',
+  });
+  expect(await css(`text=${DECLINE}`, ['color', 'font-size'])).toEqual({
+    color: 'rgb(153, 153, 153)',
+    'font-size': '16px',
+  });
+  for (const [link] of LINKS) {
+    expect(await css(`text=${link}`, ['color', 'cursor', 'font-size'])).toEqual({
+      color: 'rgb(255, 182, 6)',
+      cursor: 'pointer',
+      'font-size': '14px',
+    });
+  }
+  expect(await css('text=了解我们收集和共享您个人信息的情况', ['color'])).toEqual({
+    color: 'rgb(102, 102, 102)',
+  });
+
+  // Only the box scrolls: the page itself has nowhere to go.
+  expect(await css('[data-testid="consent-box"]', ['overflow-y'])).toEqual({
+    'overflow-y': 'auto',
+  });
+  const page = app.page();
+  const frameBox = await page.locator('iframe#app').boundingBox();
+  await page.mouse.move((frameBox?.x ?? 0) + 195, (frameBox?.y ?? 0) + 100);
+  await page.mouse.wheel(0, 400);
+  await page.mouse.move((frameBox?.x ?? 0) + 195, (frameBox?.y ?? 0) + panel.y + 5);
+  await page.mouse.wheel(0, 400);
+  expect((await box(app, `text=${TITLE}`)).y).toBe(140);
+  expect((await box(app, '[data-testid="consent-panel"]')).y).toBe(panel.y);
+});
+
+test('from a fresh start: each document opens and closes, agree enters the mall, a reload goes to the launch screen', async () => {
+  const { page, app } = await session.open();
+  const requests = agreementRequests(page);
+  const title = app.getByText(TITLE, { exact: true });
+  await title.waitFor();
+  await until(() => requests.length > 0, 'the service request');
+  expect(requests).toEqual(['service']);
+
+  for (const [i, [link, type]] of LINKS.entries()) {
+    await app.getByText(link, { exact: true }).click();
+    await app.getByTestId('agreement-back').waitFor();
+    await title.waitFor({ state: 'hidden' });
+    // The document itself, in the viewer's web view.
+    const frame = app.locator('[data-testid="agreement-body"] iframe');
+    await frame.waitFor({ state: 'attached' });
+    const doc = app.frameLocator('[data-testid="agreement-body"] iframe').locator('body');
+    await until(async () => (await doc.innerText()).trim().length > 0, `the ${type} document`);
+    await until(async () => (await app.getByText('加载中').count()) === 0, 'the spinner to go');
+    expect(requests.at(-1)).toBe(type);
+    // Both ways back: the system back button, and the app bar's arrow.
+    if (i % 2 === 0) await page.getByTestId('preview-back').click();
+    else await app.getByTestId('agreement-back').click();
+    await title.waitFor();
+  }
+  expect(requests).toEqual(['service', ...LINKS.map(([, type]) => type)]);
+
+  await app.getByText(AGREE, { exact: true }).click();
+  const mall = app.locator('iframe[src*="/home/index"]');
+  await mall.waitFor({ state: 'attached' });
+  await title.waitFor({ state: 'detached' });
+  expect(await app.evaluate(() => localStorage.getItem('agreement'))).toBe('YES');
+
+  await page.reload();
+  const reloaded = await appFrame(page);
+  // The launch screen (its skip button, or its stand-in while it is being built) or the mall
+  // that it leads to; never the consent screen for good.
+  await reloaded
+    .locator('text=/跳过|StartActivityWidget/')
+    .or(reloaded.locator('iframe[src*="/home/index"]'))
+    .first()
+    .waitFor();
+  expect(await reloaded.getByText(TITLE, { exact: true }).count()).toBe(0);
+});
+
+test('decline from a fresh start ends the app with status 0; a reload asks again', async () => {
+  const { page, app } = await session.open();
+  await app.getByText(DECLINE, { exact: true }).click();
+  await app.getByText('The app has exited (status 0).').waitFor();
+  expect(await app.evaluate(() => localStorage.getItem('agreement'))).toBeNull();
+
+  await page.reload();
+  const reloaded = await appFrame(page);
+  await reloaded.getByText(TITLE, { exact: true }).waitFor();
+  await reloaded.getByText(AGREE, { exact: true }).waitFor();
+});

@@ -1,0 +1,107 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { createWebViewController } from '../../platform/webview/createController';
+import type { WebViewController } from '../../platform/webview/WebViewController';
+import { WebViewWidget } from '../../platform/webview/WebViewWidget';
+import { StartAPI } from '../../service/StartAPI';
+import { pop } from '../../toolkit/navigator';
+import { dismiss, showLoading, showToast } from '../../toolkit/overlay';
+import { State, StatefulWidget } from '../../toolkit/StatefulWidget';
+import { logUnhandled } from '../../utils/unhandled';
+
+/** The frame around a document's HTML body: everything before the content… */
+export const AGREEMENT_HTML_PREFIX =
+  "<html>\n                <head>\n                <meta charset='UTF-8'>\n                <title>\n                \n                </title>\n                </head>\n                <body>\n                 ";
+/** …and everything after it. */
+export const AGREEMENT_HTML_SUFFIX = '\n                </body> \n                </html>';
+
+const backArrow = require('../../../assets/fanhui_black.png');
+
+type AgreementWidgetProps = { agreementType: string };
+
+/** One legal document, fetched by its agreement type key and shown in a web view. */
+export class AgreementWidget extends StatefulWidget<AgreementWidgetProps> {
+  createState() {
+    return new _AgreementWidgetState();
+  }
+}
+
+export class _AgreementWidgetState extends State<AgreementWidgetProps> {
+  /** The whole page shown; "" until the document has arrived. */
+  htmlStr = '';
+  controller?: WebViewController;
+
+  override initState(): void {
+    void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    try {
+      const model = await StartAPI.agreemenFetch(this.widget.agreementType);
+      // The page was closed while the request ran: the answer has nowhere to go.
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.htmlStr = AGREEMENT_HTML_PREFIX + model.content + AGREEMENT_HTML_SUFFIX;
+      });
+      // Made before the rebuild asked for above runs, so that build finds it.
+      const controller = createWebViewController();
+      void controller.setJavaScriptMode('unrestricted').catch(logUnhandled('setJavaScriptMode'));
+      void controller
+        .setNavigationDelegate({
+          onPageStarted: () => showLoading('加载中'),
+          onPageFinished: () => dismiss(),
+          onProgress: () => {},
+          onWebResourceError: () => {
+            dismiss();
+            showToast('网络异常~');
+            void controller.clearCache().catch(logUnhandled('clearCache'));
+          },
+        })
+        .catch(logUnhandled('setNavigationDelegate'));
+      void controller.loadHtmlString(this.htmlStr).catch(logUnhandled('loadHtmlString'));
+      this.controller = controller;
+    } catch {
+      // A document that cannot be had leaves the page blank under its app bar; the user closes
+      // it and taps the link again to retry.
+    }
+  }
+
+  build() {
+    const controller = this.controller;
+    return (
+      <View style={styles.page}>
+        {/* The bar runs under the status bar in its own white; its content starts below it. */}
+        <SafeAreaView edges={['top', 'left', 'right']} style={styles.appBar}>
+          <View style={styles.toolbar}>
+            <Pressable
+              onPress={() => pop()}
+              style={styles.back}
+              accessibilityRole="button"
+              accessibilityLabel="返回"
+              testID="agreement-back"
+            >
+              <Image source={backArrow} style={styles.backImage} />
+            </Pressable>
+          </View>
+        </SafeAreaView>
+        {/* The bar above has taken the top inset already; the bottom edge stays uninset. */}
+        <SafeAreaView edges={['left', 'right']} style={styles.body} testID="agreement-body">
+          {this.htmlStr !== '' && controller !== undefined && (
+            <WebViewWidget controller={controller} style={styles.webView} />
+          )}
+        </SafeAreaView>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { backgroundColor: '#FFFFFF', shadowColor: 'transparent', elevation: 0 },
+  toolbar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  backImage: { width: 24, height: 24 },
+  body: { flex: 1 },
+  webView: { flex: 1 },
+});
