@@ -120,6 +120,17 @@ describe('the back rule', () => {
     expect(currentExitStatus()).toBe(0);
   });
 
+  test('the time stored is read after the toast was requested', async () => {
+    mountMall();
+    // A clock that has moved on by 0.6 s once the toast is up, as a slow toast would make it.
+    setClock(() => now + (currentOverlay()?.kind === 'toast' ? 600_000 : 0));
+    await press();
+    takeToast();
+    now += 1_500_000;
+    await press(); // 0.9 s after the time read after the toast, 1.5 s after the press itself
+    expect(currentExitStatus()).toBe(0);
+  });
+
   test("a press while a page loads puts the toast in the spinner's place for good", async () => {
     const { web } = mountMall();
     act(() => web.pageStarted());
