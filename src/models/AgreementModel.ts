@@ -1,8 +1,13 @@
+import { requireString, type JsonObject } from './json';
+
 /** One legal document. */
 export class AgreementModel {
   constructor(readonly content: string) {}
 
-  static fromJson(_json: Record<string, unknown>): AgreementModel {
-    throw new Error('not implemented yet');
+  /** "content" and "name" must both be strings; only the content is kept. */
+  static fromJson(json: JsonObject): AgreementModel {
+    const content = requireString(json, 'content');
+    requireString(json, 'name');
+    return new AgreementModel(content);
   }
 }

@@ -1,8 +1,20 @@
+import { FormatError, optional, optionalString, type JsonObject } from './json';
+
 /** One banner of the launch screen. */
 export class StartImageBannersModel {
   constructor(readonly url?: string) {}
 
-  static fromJson(_json: Record<string, unknown>): StartImageBannersModel {
-    throw new Error('not implemented yet');
+  /**
+   * "id" (an integer), "url" and "activityPath" (strings) may each be missing or null; only the
+   * url is kept. A decoded 7.0 is indistinguishable from 7, so it counts as an integer.
+   */
+  static fromJson(json: JsonObject): StartImageBannersModel {
+    const id = optional(json, 'id');
+    if (id !== undefined && !(typeof id === 'number' && Number.isInteger(id))) {
+      throw new FormatError('id must be an integer or null');
+    }
+    const url = optionalString(json, 'url');
+    optionalString(json, 'activityPath');
+    return new StartImageBannersModel(url);
   }
 }

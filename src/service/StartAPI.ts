@@ -1,13 +1,39 @@
-import type { AgreementModel } from '../models/AgreementModel';
-import type { StartModel } from '../models/StartModel';
+import { apiBaseUrl } from '../config';
+import { AgreementModel } from '../models/AgreementModel';
+import { FormatError, isJsonObject, type JsonObject } from '../models/json';
+import { StartModel } from '../models/StartModel';
+import { HttpClient, type HttpResponse } from './httpClient';
+import { REZRequestManager } from './REZRequestManager';
 
 /** The app's two backend operations. */
 export class StartAPI {
-  static async startFetch(_uuid: string): Promise<StartModel> {
-    throw new Error('not implemented yet');
+  /** The launch configuration for this device; a client of its own, 1 s / 1 s, no app headers. */
+  static async startFetch(uuid: string): Promise<StartModel> {
+    const client = new HttpClient({
+      baseUrl: apiBaseUrl,
+      connectTimeoutMs: 1_000,
+      receiveTimeoutMs: 1_000,
+    });
+    // Encoded so that no identifier can change the path or add query members; hex ids and UUIDs
+    // pass through unchanged.
+    const response = await client.get(`common/findStartUp?UUID=${encodeURIComponent(uuid)}`);
+    return StartModel.fromJson(payloadOf(response));
   }
 
-  static async agreemenFetch(_type: string): Promise<AgreementModel> {
-    throw new Error('not implemented yet');
+  /** One legal document by its agreement type key, through the shared manager. */
+  static async agreemenFetch(type: string): Promise<AgreementModel> {
+    const response = await new REZRequestManager().handleRequest(
+      `agreement/findByType?type=${encodeURIComponent(type)}`,
+    );
+    return AgreementModel.fromJson(payloadOf(response));
   }
+}
+
+/** The "data" object of the answer's envelope; no other member is read. */
+function payloadOf(response: HttpResponse): JsonObject {
+  const body = response.data;
+  if (!isJsonObject(body)) throw new FormatError('the answer must be a JSON object');
+  const data = Object.prototype.hasOwnProperty.call(body, 'data') ? body.data : undefined;
+  if (!isJsonObject(data)) throw new FormatError('data must be an object');
+  return data;
 }

@@ -1,0 +1,318 @@
+import { Platform } from 'react-native';
+
+export type HttpErrorKind =
+  'connection' | 'connectTimeout' | 'receiveTimeout' | 'badStatus' | 'decoding';
+
+/**
+ * Every failure of a request. It names the request's path (relative to the base address) and
+ * never carries the request's headers.
+ */
+export class HttpError extends Error {
+  override readonly name = 'HttpError';
+  /** The final status, for `badStatus`. */
+  readonly status?: number;
+
+  constructor(
+    readonly kind: HttpErrorKind,
+    readonly path: string,
+    detail: string,
+    options: { status?: number; cause?: unknown } = {},
+  ) {
+    // The message leaves out the query, which may hold the device identifier.
+    super(`GET ${path.split('?')[0]}: ${detail}`, { cause: options.cause });
+    this.status = options.status;
+  }
+}
+
+export type HttpRequest = {
+  readonly method: 'GET';
+  /** Relative to the base address, query included. */
+  readonly path: string;
+  /** The header map sent as is, in this order. */
+  readonly headers: Readonly<Record<string, string>>;
+};
+
+export type HttpResponse = {
+  readonly status: number;
+  readonly headers: Headers;
+  /** The decoded JSON value, the text, or undefined for an empty JSON body. */
+  readonly data: unknown;
+  /** The address that finally answered, after redirects. */
+  readonly url: string;
+};
+
+type Awaitable<T> = T | Promise<T>;
+
+/** Runs around every request; each callback hands on what the next one (or the caller) gets. */
+export type HttpHook = {
+  onRequest?: (request: HttpRequest) => Awaitable<HttpRequest>;
+  onResponse?: (response: HttpResponse) => Awaitable<HttpResponse>;
+  onError?: (error: HttpError) => Awaitable<HttpError>;
+};
+
+export type FetchFunction = typeof globalThis.fetch;
+
+export type HttpClientOptions = {
+  /** Ends in "/"; request paths are appended to it unchanged. */
+  baseUrl: string;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+  /** Redirects followed before a 3xx counts as the final status. Default 5. */
+  maxRedirects?: number;
+  /**
+   * Who follows redirects. 'client' (the default on phones) asks fetch not to follow and follows
+   * up to `maxRedirects` itself; 'platform' (the default in the browser, whose fetch hides the
+   * target of a redirect) lets fetch follow them with its own limit, 20 in Chromium.
+   */
+  redirects?: 'client' | 'platform';
+  /** Default: the global fetch at the time of each request. */
+  fetch?: FetchFunction;
+};
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * A small GET client over fetch.
+ *
+ * Time-outs. fetch reports two moments: the response headers (its promise settles) and each body
+ * chunk (`response.body.getReader()`). That holds for Node's fetch (undici), the browser's, and
+ * Expo's fetch, which Expo installs as the global fetch on phones. No fetch reports when the
+ * connection is open, so the first wait cannot be split into its connect and receive parts:
+ * - the headers must arrive within connect + receive time-out of sending; a request that fails
+ *   there fails as a receive time-out, whether the host never accepted or accepted and stalled;
+ * - after them, every wait for the next body chunk is bounded by the receive time-out;
+ * - a fetch without a streamed body (React Native's own, over XMLHttpRequest, which settles only
+ *   once the whole body is in) gets the receive time-out for the rest of the body in one piece.
+ * So no request fails before both bounds would allow it. A connect time-out that the platform
+ * reports itself (undici's, 10 s) comes out as `connectTimeout`.
+ */
+export class HttpClient {
+  readonly baseUrl: string;
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+  readonly maxRedirects: number;
+  private readonly _redirects: 'client' | 'platform';
+  private readonly _fetch?: FetchFunction;
+  private readonly _hooks: HttpHook[] = [];
+
+  constructor(options: HttpClientOptions) {
+    this.baseUrl = options.baseUrl;
+    this.connectTimeoutMs = options.connectTimeoutMs;
+    this.receiveTimeoutMs = options.receiveTimeoutMs;
+    this.maxRedirects = options.maxRedirects ?? 5;
+    this._redirects = options.redirects ?? (Platform.OS === 'web' ? 'platform' : 'client');
+    this._fetch = options.fetch;
+  }
+
+  get hooks(): readonly HttpHook[] {
+    return this._hooks;
+  }
+
+  addHook(hook: HttpHook): void {
+    this._hooks.push(hook);
+  }
+
+  /**
+   * Sends a GET for `path` (relative to the base address); only a 2xx final status succeeds.
+   * Failures on the wire reach the error hooks as an HttpError; a hook's own exception is thrown
+   * unchanged.
+   */
+  async get(path: string): Promise<HttpResponse> {
+    let request: HttpRequest = { method: 'GET', path, headers: {} };
+    for (const hook of this._hooks) if (hook.onRequest) request = await hook.onRequest(request);
+    let response: HttpResponse;
+    try {
+      response = await this._send(request);
+    } catch (thrown) {
+      let error =
+        thrown instanceof HttpError
+          ? thrown
+          : new HttpError('connection', path, 'request failed', { cause: thrown });
+      for (const hook of this._hooks) if (hook.onError) error = await hook.onError(error);
+      throw error;
+    }
+    for (const hook of this._hooks) if (hook.onResponse) response = await hook.onResponse(response);
+    return response;
+  }
+
+  private async _send(request: HttpRequest): Promise<HttpResponse> {
+    const fetchImpl = this._fetch ?? globalThis.fetch;
+    const headers = Object.entries(request.headers);
+    let url = this.baseUrl + request.path;
+    for (let redirects = 0; ; redirects++) {
+      const exchange = new Exchange(request.path, this.receiveTimeoutMs);
+      const response = await exchange.headers(
+        (signal) =>
+          fetchImpl(url, {
+            method: request.method,
+            headers,
+            redirect: this._redirects === 'client' ? 'manual' : 'follow',
+            signal,
+          }),
+        this.connectTimeoutMs + this.receiveTimeoutMs,
+      );
+      const status = response.status;
+      if (this._redirects === 'client' && REDIRECT_STATUSES.has(status)) {
+        const next = redirectTarget(response.headers.get('location'), url);
+        if (next !== null && redirects < this.maxRedirects) {
+          exchange.discard(response);
+          url = next;
+          continue;
+        }
+      }
+      if (!(status >= 200 && status <= 299)) {
+        // The body of a failed status is never read.
+        exchange.discard(response);
+        throw new HttpError('badStatus', request.path, `status ${status}`, { status });
+      }
+      const bytes = await exchange.body(response);
+      return {
+        status,
+        headers: response.headers,
+        data: decodeBody(bytes, response.headers.get('content-type'), request.path),
+        url: response.url || url,
+      };
+    }
+  }
+}
+
+/** The next address of a redirect, or null when it has none we may follow. */
+function redirectTarget(location: string | null, current: string): string | null {
+  if (location === null) return null;
+  try {
+    const next = new URL(location, current);
+    return next.protocol === 'http:' || next.protocol === 'https:' ? next.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** One request and response on the wire, with its deadlines. */
+class Exchange {
+  private readonly _controller = new AbortController();
+  private _timedOut = false;
+
+  constructor(
+    private readonly _path: string,
+    private readonly _receiveTimeoutMs: number,
+  ) {}
+
+  async headers(start: (signal: AbortSignal) => Promise<Response>, ms: number): Promise<Response> {
+    try {
+      return await this._within(start(this._controller.signal), ms, () => this.abort());
+    } catch (error) {
+      throw this._failure(error, `no response within ${ms} ms`);
+    }
+  }
+
+  async body(response: Response): Promise<Uint8Array> {
+    const ms = this._receiveTimeoutMs;
+    const stream = response.body as ReadableStream<Uint8Array> | null;
+    try {
+      if (stream === null) return new Uint8Array(0);
+      if (typeof stream.getReader !== 'function') {
+        return new Uint8Array(await this._within(response.arrayBuffer(), ms, () => this.abort()));
+      }
+      const reader = stream.getReader();
+      const chunks: Uint8Array[] = [];
+      for (;;) {
+        const piece = await this._within(reader.read(), ms, () => {
+          reader.cancel().catch(() => {});
+          this.abort();
+        });
+        if (piece.done) break;
+        chunks.push(piece.value);
+      }
+      return concat(chunks);
+    } catch (error) {
+      throw this._failure(error, `body stalled for more than ${ms} ms`);
+    }
+  }
+
+  discard(response: Response): void {
+    (response.body as ReadableStream<Uint8Array> | null)?.cancel().catch(() => {});
+    this.abort();
+  }
+
+  abort(): void {
+    this._controller.abort();
+  }
+
+  private _within<T>(promise: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this._timedOut = true;
+        onTimeout();
+        reject(new Error('timed out'));
+      }, ms);
+      promise.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  private _failure(error: unknown, timeoutDetail: string): HttpError {
+    if (error instanceof HttpError) return error;
+    if (this._timedOut) return new HttpError('receiveTimeout', this._path, timeoutDetail);
+    const code = causeCode(error);
+    if (code === 'UND_ERR_CONNECT_TIMEOUT') {
+      return new HttpError('connectTimeout', this._path, 'connect timed out', { cause: error });
+    }
+    if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') {
+      return new HttpError('receiveTimeout', this._path, 'receive timed out', { cause: error });
+    }
+    return new HttpError('connection', this._path, errorText(error), { cause: error });
+  }
+}
+
+function causeCode(error: unknown): string | undefined {
+  const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
+  return typeof cause?.code === 'string' ? cause.code : undefined;
+}
+
+// fetch's errors may come from another realm (Node's, under Jest), so no instanceof here.
+function errorText(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'message' in error
+    ? String(error.message)
+    : String(error);
+}
+
+function concat(chunks: Uint8Array[]): Uint8Array {
+  if (chunks.length === 1 && chunks[0]) return chunks[0];
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return out;
+}
+
+/** "application/json", "text/json" and any "+json" subtype; parameters do not matter. */
+export function isJsonContentType(contentType: string | null): boolean {
+  const mime = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  const slash = mime.indexOf('/');
+  if (slash <= 0) return false;
+  const subtype = mime.slice(slash + 1);
+  return mime === 'application/json' || mime === 'text/json' || subtype.endsWith('+json');
+}
+
+function decodeBody(bytes: Uint8Array, contentType: string | null, path: string): unknown {
+  const json = isJsonContentType(contentType);
+  if (json && bytes.byteLength === 0) return undefined;
+  // Malformed bytes become U+FFFD (TextDecoder is not fatal by default).
+  const text = new TextDecoder('utf-8').decode(bytes);
+  if (!json) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new HttpError('decoding', path, 'body is not valid JSON', { cause: error });
+  }
+}
