@@ -24,7 +24,8 @@ const MALL_SDK_ENTRY = path.join(__dirname, '..', 'mall-sdk', 'index.ts');
 
 /**
  * The file that a mall URL path names inside root, or null. A path without an extension is
- * its .html file (/home/index is home/index.html) or, for a folder, its index.html. A path
+ * its .html file (/home/index is home/index.html), for a folder its index.html, or else a file
+ * of that very name. A path
  * that would leave root is clamped inside it by resolveInside, so nothing outside is served.
  */
 export async function resolveMallFile(root: string, urlPath: string): Promise<string | null> {
@@ -34,7 +35,7 @@ export async function resolveMallFile(root: string, urlPath: string): Promise<st
     urlPath.endsWith('/') || target === path.resolve(root)
       ? [path.join(target, 'index.html')]
       : path.extname(target) === ''
-        ? [`${target}.html`, path.join(target, 'index.html')]
+        ? [`${target}.html`, path.join(target, 'index.html'), target]
         : [target];
   for (const file of candidates) if (await isFile(file)) return file;
   return null;

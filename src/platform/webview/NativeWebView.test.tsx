@@ -1,0 +1,281 @@
+import { act, render } from '@testing-library/react-native';
+import vm from 'node:vm';
+
+import { NativeWebViewController } from './NativeWebViewController';
+import type { NavigationDelegate } from './WebViewController';
+import { WebViewWidget } from './WebViewWidget';
+
+// The one test that mocks the library: a stand-in component that records its props and
+// exposes a recording handle through its ref, as the real one does.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const state = {
+    props: null as Record<string, unknown> | null,
+    mounts: 0,
+    handle: { injectJavaScript: jest.fn(), clearCache: jest.fn() },
+  };
+  const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
+    state.props = props;
+    React.useImperativeHandle(ref, () => state.handle);
+    React.useEffect(() => {
+      state.mounts += 1;
+    }, []);
+    return React.createElement(View, { testID: 'native-webview' });
+  });
+  return { WebView, __state: state };
+});
+
+type MockState = {
+  props: Record<string, (event: unknown) => void> & Record<string, unknown>;
+  mounts: number;
+  handle: { injectJavaScript: jest.Mock; clearCache: jest.Mock };
+};
+const mock = (): MockState => require('react-native-webview').__state;
+
+function recordingDelegate(log: string[]): NavigationDelegate {
+  return {
+    onPageStarted: (url) => log.push(`started ${url}`),
+    onPageFinished: (url) => log.push(`finished ${url}`),
+    onProgress: (p) => log.push(`progress ${p}`),
+    onWebResourceError: (e) =>
+      log.push(`error ${e.errorCode ?? '-'} ${e.isForMainFrame === false ? 'sub' : 'main'}`),
+  };
+}
+
+async function mount(os: 'ios' | 'android') {
+  const controller = new NativeWebViewController(os);
+  const log: string[] = [];
+  await controller.setNavigationDelegate(recordingDelegate(log));
+  render(<WebViewWidget controller={controller} />);
+  return { controller, log };
+}
+
+/** Plays one library event on the mounted stand-in. */
+function fire(prop: string, nativeEvent: object) {
+  const handler = mock().props[prop];
+  if (typeof handler !== 'function') throw new Error(`no ${prop} handler`);
+  act(() => handler({ nativeEvent, preventDefault: jest.fn() }));
+}
+
+beforeEach(() => {
+  mock().handle.injectJavaScript.mockClear();
+  mock().handle.clearCache.mockClear();
+  mock().mounts = 0;
+});
+
+const U = 'https://m.tarvelo.com/home/index';
+const start = (url = U, loading = true) => ['onLoadStart', { url, loading }] as const;
+const finish = (url = U) => ['onLoad', { url, loading: false }] as const;
+const error = (url = U) => ['onError', { url, code: -2, description: 'net::ERR_NAME' }] as const;
+const httpError = (status: number) =>
+  ['onHttpError', { url: U, statusCode: status, description: 'Server Error' }] as const;
+const subError = [
+  'onLoadSubResourceError',
+  { url: U + '.png', code: -1, description: 'x' },
+] as const;
+const progress = (p: number) => ['onLoadProgress', { url: U, progress: p }] as const;
+
+describe('page events reach the delegate once per load', () => {
+  it.each([
+    [
+      'a page that loads',
+      'ios',
+      [start(), progress(0.456), progress(1), finish()],
+      [`started ${U}`, 'progress 46', 'progress 100', `finished ${U}`],
+    ],
+    // Android reports a main-frame failure as a finish immediately followed by the error.
+    [
+      'an Android main-frame failure',
+      'android',
+      [start(), finish(), error()],
+      [`started ${U}`, `finished ${U}`, 'error -2 main'],
+    ],
+    ['an iOS main-frame failure', 'ios', [start(), error()], [`started ${U}`, 'error -2 main']],
+    [
+      'an HTTP error page: its finish is not reported behind the error',
+      'android',
+      [start(), httpError(500), finish()],
+      [`started ${U}`, 'error 500 main'],
+    ],
+    [
+      'a failed sub-resource during the load',
+      'android',
+      [start(), subError, finish()],
+      [`started ${U}`, 'error -1 sub'],
+    ],
+    ['a second finish', 'ios', [start(), finish(), finish()], [`started ${U}`, `finished ${U}`]],
+    [
+      'a duplicate start',
+      'android',
+      [start(), start(), finish()],
+      [`started ${U}`, `finished ${U}`],
+    ],
+    [
+      'iOS history changes (a finish with no start)',
+      'ios',
+      [start(), finish(), finish(U + '/deals')],
+      [`started ${U}`, `finished ${U}`],
+    ],
+    [
+      'Android history changes (a start of a loaded page)',
+      'android',
+      [start(), finish(), start(U + '/deals', false)],
+      [`started ${U}`, `finished ${U}`],
+    ],
+    [
+      'a jump to a fragment',
+      'ios',
+      [start(), finish(), start(U + '#top')],
+      [`started ${U}`, `finished ${U}`],
+    ],
+    [
+      'the next page after an error',
+      'ios',
+      [start(), error(), start(U + '2'), finish(U + '2')],
+      [`started ${U}`, 'error -2 main', `started ${U}2`, `finished ${U}2`],
+    ],
+  ] as const)('%s', async (_name, os, events, expected) => {
+    const { log } = await mount(os);
+    for (const [prop, event] of events) fire(prop, event);
+    expect(log).toEqual(expected);
+  });
+
+  it('keeps the platform error page rather than the library replacement view', async () => {
+    await mount('ios');
+    const preventDefault = jest.fn();
+    act(() => mock().props.onError?.({ nativeEvent: error()[1], preventDefault }));
+    expect(preventDefault).toHaveBeenCalled();
+  });
+});
+
+/** Runs the channel install script in a fresh global, as a page would. */
+function pageWith(script: string, existing: Record<string, unknown> = {}) {
+  const posted: string[] = [];
+  const page: Record<string, unknown> = {
+    ...existing,
+    ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+  };
+  page.window = page;
+  const context = vm.createContext(page);
+  vm.runInContext(script, context);
+  return { page: context as Record<string, { postMessage?: (x: unknown) => void }>, posted };
+}
+
+describe('the JavaScript channel', () => {
+  it('is installed before content loads and again when it has loaded', async () => {
+    const { controller } = await mount('ios');
+    await act(() => controller.addJavaScriptChannel('Tarvelo', () => {}));
+    const { injectedJavaScriptBeforeContentLoaded, injectedJavaScript } = mock().props;
+    expect(injectedJavaScriptBeforeContentLoaded).toContain('"Tarvelo"');
+    expect(injectedJavaScript).toBe(injectedJavaScriptBeforeContentLoaded);
+  });
+
+  it('is installed again at each Android page start', async () => {
+    const { controller } = await mount('android');
+    await act(() => controller.addJavaScriptChannel('Tarvelo', () => {}));
+    mock().handle.injectJavaScript.mockClear();
+    fire(...start());
+    expect(mock().handle.injectJavaScript).toHaveBeenCalledWith(
+      mock().props.injectedJavaScriptBeforeContentLoaded,
+    );
+  });
+
+  it('hands String(x) of each post, once, to the handler of its channel with the origin', async () => {
+    const { controller } = await mount('android');
+    const tarvelo: unknown[] = [];
+    const other: unknown[] = [];
+    await act(() => controller.addJavaScriptChannel('Tarvelo', (m) => tarvelo.push(m)));
+    await act(() => controller.addJavaScriptChannel('Other', (m) => other.push(m)));
+    const { page, posted } = pageWith(String(mock().props.injectedJavaScriptBeforeContentLoaded));
+
+    page.Tarvelo?.postMessage?.('{"type":"pay"}');
+    page.Tarvelo?.postMessage?.(42);
+    page.Other?.postMessage?.({ type: 'pay' });
+    for (const data of posted) fire('onMessage', { url: 'https://M.tarvelo.com:443/home', data });
+
+    expect(tarvelo).toEqual([
+      { message: '{"type":"pay"}', origin: 'https://m.tarvelo.com' },
+      { message: '42', origin: 'https://m.tarvelo.com' },
+    ]);
+    expect(other).toEqual([{ message: '[object Object]', origin: 'https://m.tarvelo.com' }]);
+  });
+
+  it.each([
+    ['a page posting on the library pipe directly', '{"type":"pay","params":"x"}'],
+    ['an envelope for a channel nobody added', '{"__tarveloChannel":"Nope","message":"x"}'],
+    ['text that is not JSON', 'pay'],
+  ])('ignores %s', async (_name, data) => {
+    const { controller } = await mount('ios');
+    const received: unknown[] = [];
+    await act(() => controller.addJavaScriptChannel('Tarvelo', (m) => received.push(m)));
+    fire('onMessage', { url: U, data });
+    expect(received).toEqual([]);
+  });
+
+  it('gives no origin for a page without an address (an HTML string)', async () => {
+    const { controller } = await mount('ios');
+    const received: { origin: string | null }[] = [];
+    await act(() => controller.addJavaScriptChannel('Tarvelo', (m) => received.push(m)));
+    const { posted, page } = pageWith(String(mock().props.injectedJavaScript));
+    page.Tarvelo?.postMessage?.('x');
+    fire('onMessage', { url: 'about:blank', data: posted[0] });
+    expect(received).toEqual([{ message: 'x', origin: null }]);
+  });
+
+  it('installs once however often the script runs, and never replaces the page’s own object', () => {
+    const controller = new NativeWebViewController('ios');
+    void controller.addJavaScriptChannel('Tarvelo', () => {});
+    void controller.addJavaScriptChannel('Mine', () => {});
+    const script = controller.getSnapshot().channelScript;
+    const own = { postMessage: () => 'own' };
+    const { page, posted } = pageWith(script, { Mine: own });
+    const first = page.Tarvelo;
+    vm.runInContext(script, page as vm.Context);
+    expect(page.Tarvelo).toBe(first);
+    expect(page.Mine).toBe(own);
+    page.Tarvelo?.postMessage?.('once');
+    expect(posted).toHaveLength(1);
+  });
+});
+
+describe('operations', () => {
+  it('waits with scripts and cache clearing until the view mounts, then runs them in order', async () => {
+    const controller = new NativeWebViewController('ios');
+    await controller.runJavaScript('cb({"code":200})');
+    await controller.clearCache();
+    expect(mock().handle.injectJavaScript).not.toHaveBeenCalled();
+    render(<WebViewWidget controller={controller} />);
+    expect(mock().handle.injectJavaScript).toHaveBeenCalledWith('cb({"code":200})\n;true;');
+    expect(mock().handle.clearCache).toHaveBeenCalledWith(true);
+  });
+
+  it('loads a URL with no extra headers and no navigation filter', async () => {
+    const { controller } = await mount('android');
+    await act(() => controller.loadRequest(U));
+    expect(mock().props.source).toEqual({ uri: U });
+    expect(mock().props.originWhitelist).toEqual(['*']);
+  });
+
+  it('loads an HTML string without a base address', async () => {
+    const { controller } = await mount('ios');
+    await act(() => controller.loadHtmlString('<p>条款</p>'));
+    expect(mock().props.source).toEqual({ html: '<p>条款</p>' });
+  });
+
+  it('loads the same URL again when asked twice', async () => {
+    const { controller } = await mount('ios');
+    await act(() => controller.loadRequest(U));
+    const mounts = mock().mounts;
+    await act(() => controller.loadRequest(U));
+    expect(mock().mounts).toBe(mounts + 1);
+  });
+
+  it('turns JavaScript off and on', async () => {
+    const { controller } = await mount('ios');
+    await act(() => controller.setJavaScriptMode('disabled'));
+    expect(mock().props.javaScriptEnabled).toBe(false);
+    await act(() => controller.setJavaScriptMode('unrestricted'));
+    expect(mock().props.javaScriptEnabled).toBe(true);
+  });
+});
