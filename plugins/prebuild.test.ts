@@ -91,7 +91,8 @@ async function prebuild(env: Record<string, string>, ourPluginsOff = false): Pro
   try {
     await run(process.execPath, [expoCli, 'prebuild', '--no-install', '--clean'], {
       cwd: dir,
-      env: childEnv,
+      // Expo's types declare NODE_ENV always set; the build deliberately runs without Jest's.
+      env: childEnv as NodeJS.ProcessEnv,
       maxBuffer: 16 * 1024 * 1024,
     });
   } catch (error) {
