@@ -92,8 +92,9 @@ function sendHtml(res: Parameters<Handler>[1], status: number, html: string, hea
 export function mallHandler(options: MallOptions): Handler {
   const root = path.resolve(options.mallDir ?? DEMO_MALL_DIR);
   const demo = options.mallDir === undefined;
-  const channelName =
-    options.channelName ?? (process.env.EXPO_PUBLIC_BRIDGE_CHANNEL_NAME || 'Tarvelo');
+  // Read through an alias: Expo's Babel preset rewrites `process.env.EXPO_PUBLIC_*` for apps.
+  const env = process.env;
+  const channelName = options.channelName ?? (env.EXPO_PUBLIC_BRIDGE_CHANNEL_NAME || 'Tarvelo');
   // The demo mall learns the app's channel name from the page, as the SDK reads it.
   const extraHead = demo
     ? `<meta name="tarvelo-bridge-channel" content="${escapeAttribute(channelName)}">`

@@ -1,0 +1,268 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { startPreview, type RunningPreview } from '../preview/server';
+import { startSession, type Session } from './harness';
+
+/**
+ * The preview's web view (an iframe driven by IframeWebViewController) against the real
+ * preview server and the demo mall. A small test page on the preview's origin plays the app:
+ * it shows one controller and logs what reaches its delegate and its "Tarvelo" channel.
+ */
+
+type LogEntry =
+  | { kind: 'started' | 'finished'; url: string }
+  | { kind: 'progress'; value: number }
+  | { kind: 'error'; code: number | null; main: boolean | null; url: string }
+  | { kind: 'message'; message: string; origin: string | null };
+
+let session: Session;
+let controllerBundle: string;
+let mallDir: string;
+let customMall: RunningPreview;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  session = await startSession();
+  const bundle = await build({
+    entryPoints: [path.join(__dirname, '..', 'src/platform/webview/IframeWebViewController.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'WebViewLayer',
+    platform: 'browser',
+    write: false,
+    logLevel: 'silent',
+  });
+  controllerBundle = bundle.outputFiles[0]?.text ?? '';
+
+  mallDir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-mall-'));
+  const files: Record<string, string> = {
+    'home/index.html':
+      '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>自有商城</title></head>' +
+      '<body><h1 id="own">我们自己的商城首页</h1>' +
+      '<button id="post" onclick="Tarvelo.postMessage(JSON.stringify({type:\'wxPay\'}))">post</button>' +
+      '</body></html>',
+    'home/broken.html':
+      '<!doctype html><html><head><title>broken</title></head><body>' +
+      '<img src="/home/missing.png" alt="x"></body></html>',
+  };
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(mallDir, name)), { recursive: true });
+    writeFileSync(path.join(mallDir, name), text);
+  }
+  customMall = await startPreview({ port: 0, mallDir });
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close().catch(() => {});
+  await customMall?.close();
+  await session?.close();
+  if (mallDir) rmSync(mallDir, { recursive: true, force: true });
+});
+
+function harnessPage(): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>harness</title>
+<script>${controllerBundle.replace(/<\/script/gi, '<\\/script')}</script></head>
+<body><iframe id="frame" style="width:390px;height:700px;border:0"></iframe>
+<script>
+  var log = [];
+  var controller = new WebViewLayer.IframeWebViewController();
+  controller.setNavigationDelegate({
+    onPageStarted: function (url) { log.push({ kind: 'started', url: url }); },
+    onPageFinished: function (url) { log.push({ kind: 'finished', url: url }); },
+    onProgress: function (value) { log.push({ kind: 'progress', value: value }); },
+    onWebResourceError: function (e) {
+      log.push({ kind: 'error', code: e.errorCode === undefined ? null : e.errorCode,
+        main: e.isForMainFrame === undefined ? null : e.isForMainFrame, url: e.url });
+    }
+  });
+  controller.addJavaScriptChannel('Tarvelo', function (m) {
+    log.push({ kind: 'message', message: m.message, origin: m.origin });
+  });
+  controller.attach(document.getElementById('frame'));
+</script></body></html>`;
+}
+
+/** The test page on `origin`, as the app: one controller showing an iframe. */
+async function openHarness(origin: string): Promise<Page> {
+  const context = await session.browser.newContext();
+  contexts.push(context);
+  await context.route(`${origin}/__webview-test`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: harnessPage() }),
+  );
+  const page = await context.newPage();
+  await page.goto(`${origin}/__webview-test`);
+  return page;
+}
+
+/** Waits until the frame's page has loaded and every message it posted has been delivered. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    'document.getElementById("frame").contentDocument.readyState === "complete"',
+  );
+  // Posted messages are delivered in order, so one posted now arrives after the page's.
+  await page.evaluate(`new Promise(function (resolve) {
+    addEventListener('message', function done(event) {
+      if (event.data !== 'settled') return;
+      removeEventListener('message', done);
+      resolve();
+    });
+    postMessage('settled', '*');
+  })`);
+}
+
+const readLog = (page: Page) => page.evaluate('log') as Promise<LogEntry[]>;
+const kinds = (log: LogEntry[]) => log.filter((e) => e.kind !== 'progress').map((e) => e.kind);
+const waitForLog = (page: Page, kind: LogEntry['kind'], count = 1) =>
+  page.waitForFunction(
+    `log.filter(function (e) { return e.kind === '${kind}'; }).length >= ${count}`,
+  );
+
+test('a mall page on its own: the frame script first in its head, products, product and order pages', async () => {
+  const context = await session.browser.newContext();
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(`${session.preview.url}/home/index`);
+  expect(
+    await page.evaluate('document.head.firstElementChild.hasAttribute("data-tarvelo-webview")'),
+  ).toBe(true);
+  await page.getByText('山茶花香氛蜡烛').click();
+  await page.waitForURL(/\/home\/product\?id=p1001$/);
+  await page.getByText('立即购买').click();
+  await page.waitForURL(/\/home\/order\?id=p1001$/);
+  await page.getByRole('button', { name: '支付宝支付' }).click();
+  // Not inside the app: there is no channel to post on.
+  await page.getByText('请在 Tarvelo App 中打开本页完成支付').waitFor();
+  expect(await page.textContent('#pay-result')).toBe('');
+});
+
+test('in the web view: one start and one finish, bridge messages with their origin, the callback run in the page', async () => {
+  const origin = session.preview.url;
+  const page = await openHarness(origin);
+  await page.evaluate('controller.loadRequest("/home/order?id=p1002")');
+  await waitForLog(page, 'finished');
+  let log = await readLog(page);
+  expect(kinds(log)).toEqual(['started', 'finished']);
+  expect(log[0]).toEqual({ kind: 'started', url: `${origin}/home/order?id=p1002` });
+  const progress = log.flatMap((e) => (e.kind === 'progress' ? [e.value] : []));
+  expect(progress.at(-1)).toBe(100);
+
+  const frame = page.frameLocator('#frame');
+  await frame.getByRole('button', { name: '支付宝支付' }).click();
+  await waitForLog(page, 'message');
+  await frame.getByRole('button', { name: '微信支付' }).click();
+  await waitForLog(page, 'message', 2);
+  log = await readLog(page);
+  const [alipay, wechat] = log.flatMap((e) => (e.kind === 'message' ? [e] : []));
+  expect(alipay?.origin).toBe(origin);
+  const payMessage = JSON.parse(alipay?.message ?? '');
+  expect(payMessage).toMatchObject({ type: 'pay', callback: expect.any(String) });
+  expect(payMessage.params).toMatch(/^app_id=\d+&biz_content=.*&sign=/);
+  const wxMessage = JSON.parse(wechat?.message ?? '');
+  expect(wxMessage.type).toBe('wxPay');
+  expect(Object.keys(wxMessage.params)).toEqual(['prepayId', 'nonceStr', 'timeStamp', 'paySign']);
+
+  // The app's answer after a successful payment: the callback script, run in the page.
+  const script = `${payMessage.callback}(${JSON.stringify({ code: 200, data: '支付成功' })})`;
+  await page.evaluate(`controller.runJavaScript(${JSON.stringify(script)})`);
+  await frame.getByText('{"code":200,"data":"支付成功"}').waitFor();
+  // A script that fails in the page reaches nothing in the app.
+  await page.evaluate('controller.runJavaScript("noSuchFunction()")');
+
+  // Following a link in the page is a new page load with its own start and finish.
+  await frame.getByRole('link', { name: '‹ 首页' }).click();
+  await waitForLog(page, 'finished', 2);
+  expect(kinds(await readLog(page)).slice(-2)).toEqual(['started', 'finished']);
+});
+
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return typeof address === 'object' && address ? address.port : 1;
+}
+
+test('main-frame failures are load errors: an error status, an unreachable page', async () => {
+  const page = await openHarness(session.preview.url);
+  await page.evaluate('controller.loadRequest("/home/missing")');
+  await waitForLog(page, 'error');
+  await page.frameLocator('#frame').getByText('页面不存在').waitFor();
+  await settle(page);
+  let log = await readLog(page);
+  expect(kinds(log)).toEqual(['started', 'error']);
+  expect(log.find((e) => e.kind === 'error')).toMatchObject({ code: 404, main: true });
+
+  await page.evaluate(
+    `controller.loadRequest("http://127.0.0.1:${await closedPort()}/home/index")`,
+  );
+  await waitForLog(page, 'error', 2);
+  log = await readLog(page);
+  expect(kinds(log)).toEqual(['started', 'error', 'started', 'error']);
+  expect(log.at(-1)).toMatchObject({ kind: 'error', main: true });
+});
+
+test('PREVIEW_MALL_DIR: its pages get the frame script and the channel; a failed image is reported', async () => {
+  const origin = customMall.url;
+  const context = await session.browser.newContext();
+  contexts.push(context);
+  const tab = await context.newPage();
+  await tab.goto(`${origin}/home/index`);
+  await tab.getByText('我们自己的商城首页').waitFor();
+  expect(
+    await tab.evaluate('document.head.firstElementChild.hasAttribute("data-tarvelo-webview")'),
+  ).toBe(true);
+
+  const page = await openHarness(origin);
+  await page.evaluate('controller.loadRequest("/home/index")');
+  await waitForLog(page, 'finished');
+  await page.frameLocator('#frame').locator('#post').click();
+  await waitForLog(page, 'message');
+  expect((await readLog(page)).find((e) => e.kind === 'message')).toEqual({
+    kind: 'message',
+    message: '{"type":"wxPay"}',
+    origin,
+  });
+
+  await page.evaluate('controller.loadRequest("/home/broken")');
+  await waitForLog(page, 'error');
+  await settle(page);
+  const log = (await readLog(page)).filter((e) => e.kind !== 'progress').slice(-2);
+  // The page goes on to load, but its finish is not reported behind the error.
+  expect(log).toEqual([
+    { kind: 'started', url: `${origin}/home/broken` },
+    { kind: 'error', code: null, main: false, url: `${origin}/home/missing.png` },
+  ]);
+});
+
+test('an HTML string: no address, so its channel messages carry no origin', async () => {
+  const page = await openHarness(session.preview.url);
+  const html = '<h1>服务协议</h1><script>Tarvelo.postMessage("来自文档")</script>';
+  await page.evaluate(`controller.loadHtmlString(${JSON.stringify(html)})`);
+  await waitForLog(page, 'finished');
+  await waitForLog(page, 'message');
+  const log = await readLog(page);
+  expect(kinds(log)).toEqual(['started', 'message', 'finished']);
+  expect(log[0]).toEqual({ kind: 'started', url: 'about:srcdoc' });
+  expect(log.find((e) => e.kind === 'message')).toEqual({
+    kind: 'message',
+    message: '来自文档',
+    origin: null,
+  });
+  await page.frameLocator('#frame').getByText('服务协议').waitFor();
+});
+
+test('clearing the cache empties Cache Storage', async () => {
+  const page = await openHarness(session.preview.url);
+  await page.evaluate(
+    'caches.open("mall").then(function (c) { return c.put("/x", new Response("x")); })',
+  );
+  expect(await page.evaluate('caches.keys()')).toEqual(['mall']);
+  await page.evaluate('controller.clearCache()');
+  expect(await page.evaluate('caches.keys()')).toEqual([]);
+});
