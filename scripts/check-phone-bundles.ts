@@ -1,0 +1,60 @@
+/**
+ * Bundles the app for Android and iOS the way a phone build does (Metro, Hermes bytecode), so that
+ * an import that only resolves or only works in the browser cannot land unnoticed. Also checks that
+ * the phone bundles carry the native payment adapters rather than only the simulated apps.
+ *
+ *   npm run check:phone-bundles
+ */
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const root = path.resolve(__dirname, '..');
+const platforms = ['android', 'ios'] as const;
+/** Names that only the native adapters use (src/platform/wechat, src/platform/alipay). */
+const nativeModuleNames = ['ExpoNativeWechat', 'RNAlipay'];
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const out = await mkdtemp(path.join(os.tmpdir(), 'tarvelo-phone-bundles-'));
+  try {
+    const args = [require.resolve('expo/bin/cli', { paths: [root] }), 'export'];
+    for (const p of platforms) args.push('--platform', p);
+    args.push('--output-dir', out);
+    try {
+      await run(process.execPath, args, {
+        cwd: root,
+        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+        maxBuffer: 64 * 1024 * 1024,
+      });
+    } catch (error) {
+      const e = error as { stdout?: string; stderr?: string };
+      console.error(e.stdout ?? '', e.stderr ?? '');
+      throw new Error('expo export for the phones failed (output above)');
+    }
+    for (const p of platforms) {
+      const dir = path.join(out, '_expo', 'static', 'js', p);
+      const bundles = (await readdir(dir)).filter((f) => f.endsWith('.hbc'));
+      if (bundles.length !== 1)
+        throw new Error(`expected one ${p} bundle, found ${bundles.length}`);
+      const file = path.join(dir, bundles[0] ?? '');
+      const bytes = await readFile(file);
+      const missing = nativeModuleNames.filter((name) => !bytes.includes(name));
+      if (missing.length > 0) {
+        throw new Error(`the ${p} bundle lacks the native adapters for ${missing.join(', ')}`);
+      }
+      console.log(`${p}: ${bundles[0]} (${Math.round(bytes.length / 1024)} KB)`);
+    }
+    console.log(`phone bundles built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  } finally {
+    await rm(out, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
