@@ -1,0 +1,147 @@
+import path from 'node:path';
+import os from 'node:os';
+
+import type { Frame, Page, Route } from 'playwright-core';
+
+import { appFrame, startSession, type Session } from './harness';
+
+const START_UP = '**/api/common/findStartUp*';
+// README pictures are rewritten only on request; otherwise they go to a scratch folder.
+const SHOTS = process.env.UPDATE_SCREENSHOTS
+  ? path.resolve(__dirname, '..', 'docs', 'screenshots')
+  : os.tmpdir();
+
+let session: Session;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(async () => {
+  await session.close();
+});
+
+type StartUp = { data: { countdown: string; type?: string; imgList: { url?: string }[] } };
+
+/** Opens the app with consent given; `route` (if any) answers the start-up request. */
+async function launch(route?: (route: Route) => Promise<void> | void) {
+  const { context, page } = await session.open('', { flag: 'YES' });
+  if (!route) return { page, app: await appFrame(page) };
+  // Routes apply from the next load on; the stored flag survives the reload.
+  await context.route(START_UP, route);
+  await page.reload();
+  return { page, app: await appFrame(page) };
+}
+
+const mall = (app: Frame) => app.locator('iframe[src*="/home/index"]');
+const skip = (app: Frame) => app.locator('[data-testid="launch-skip"]');
+
+/** The preview's own start-up answer. */
+async function previewStartUp(page: Page): Promise<StartUp> {
+  const response = await page.request.get(`${session.preview.url}/api/common/findStartUp?UUID=`);
+  expect(response.status()).toBe(200);
+  return (await response.json()) as StartUp;
+}
+
+/** Where a carousel page stands on the phone screen, horizontally. */
+async function pageX(app: Frame, index: number): Promise<number | undefined> {
+  const [b, screen] = await Promise.all([
+    app.locator(`[data-testid="carousel-page-${index}"]`).boundingBox(),
+    app.page().locator('iframe#app').boundingBox(),
+  ]);
+  return b && screen ? Math.round(b.x - screen.x) : undefined;
+}
+
+async function picturesLoaded(app: Frame): Promise<void> {
+  await app.waitForFunction(() =>
+    [...document.images].every((img) => img.complete && img.naturalWidth > 0),
+  );
+}
+
+test('a later start shows the banners and 跳过5 counting down, then the mall', async () => {
+  const { page, app } = await launch();
+  const { data } = await previewStartUp(page);
+  expect(data.countdown).toBe('5');
+
+  await app.getByText('跳过5', { exact: true }).waitFor();
+  const shownAt = Date.now();
+  for (const banner of data.imgList) {
+    expect(await app.locator(`img[src="${banner.url}"]`).count()).toBeGreaterThan(0);
+  }
+  await picturesLoaded(app);
+  expect(await app.locator('[data-testid^="swiper-mark-"]').count()).toBe(data.imgList.length);
+  expect(await pageX(app, 0)).toBe(0);
+  await page.locator('iframe#app').screenshot({ path: path.join(SHOTS, 'launch-rect.png') });
+
+  for (const n of [4, 3, 2, 1]) await app.getByText(`跳过${n}`, { exact: true }).waitFor();
+  // The carousel has moved on by itself meanwhile.
+  expect(await pageX(app, 0)).not.toBe(0);
+  await skip(app).waitFor({ state: 'detached' });
+  await mall(app).waitFor({ state: 'attached', timeout: 3000 });
+  const elapsed = Date.now() - shownAt;
+  expect(elapsed).toBeGreaterThan(5000);
+  expect(elapsed).toBeLessThan(7500);
+});
+
+test('跳过 enters the mall at once', async () => {
+  const { app } = await launch();
+  await app.getByText('跳过5', { exact: true }).waitFor();
+  const tapped = Date.now();
+  await skip(app).click();
+  await mall(app).waitFor({ state: 'attached' });
+  expect(Date.now() - tapped).toBeLessThan(1000);
+  expect(await skip(app).count()).toBe(0);
+});
+
+test('with the dot style the marks are circles', async () => {
+  const { page, app } = await launch(async (route) => {
+    const answer = (await (await route.fetch()).json()) as StartUp;
+    await route.fulfill({ json: { ...answer, data: { ...answer.data, type: 'dot' } } });
+  });
+  await app.getByText('跳过5', { exact: true }).waitFor();
+  await picturesLoaded(app);
+  const mark = await app.locator('[data-testid="swiper-mark-0"]').boundingBox();
+  expect(mark).toMatchObject({ width: 10, height: 10 });
+  await page.locator('iframe#app').screenshot({ path: path.join(SHOTS, 'launch-dot.png') });
+});
+
+describe.each([
+  ['answers 500', 'status500', 0, 1000],
+  ['does not answer', 'hang', 900, 2500],
+] as const)('when the start-up endpoint %s', (_name, fault, soonest, latest) => {
+  let faulty: Session;
+  beforeAll(async () => {
+    faulty = await startSession({ startUpFault: fault });
+  });
+  afterAll(async () => {
+    await faulty.close();
+  });
+
+  test(`the mall comes after ${soonest}–${latest} ms, with no skip button`, async () => {
+    const { page } = await faulty.open('', { flag: 'YES' });
+    let askedAt = 0;
+    page.on('request', (req) => {
+      if (req.url().includes('/api/common/findStartUp')) askedAt = Date.now();
+    });
+    // Time it from a start on the loaded page, now that the listener is in place.
+    await page.reload();
+    const app = await appFrame(page);
+    if (fault === 'hang') await app.locator('[data-testid="launch-image"]').waitFor();
+    await mall(app).waitFor({ state: 'attached', timeout: 5000 });
+    const waited = Date.now() - askedAt;
+    expect(askedAt).toBeGreaterThan(0);
+    expect(waited).toBeGreaterThanOrEqual(soonest);
+    expect(waited).toBeLessThan(latest);
+    expect(await skip(app).count()).toBe(0);
+  });
+});
+
+test('with the backend unreachable the mall comes at once', async () => {
+  let askedAt = 0;
+  const { app } = await launch(async (route) => {
+    askedAt = Date.now();
+    await route.abort('connectionrefused');
+  });
+  await mall(app).waitFor({ state: 'attached' });
+  expect(askedAt).toBeGreaterThan(0);
+  expect(Date.now() - askedAt).toBeLessThan(1000);
+  expect(await skip(app).count()).toBe(0);
+});
