@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 
-import { handleApi } from './api';
+import { apiHandler, type StartUpFault } from './api';
 import { handleDemoOrder } from './demoOrder';
 import { resolveInside, sendFile, sendText, type Handler } from './http';
 import { mallHandler } from './mall';
@@ -17,6 +17,8 @@ export type PreviewOptions = {
   buildDir?: string;
   /** Log each request on the console. */
   log?: (line: string) => void;
+  /** Make GET /api/common/findStartUp fail (default: PREVIEW_START_UP_FAULT). */
+  startUpFault?: StartUpFault;
 };
 
 export type RunningPreview = { server: Server; url: string; close: () => Promise<void> };
@@ -48,7 +50,7 @@ function staticHandler(buildDir: string): Handler {
 export function startPreview(options: PreviewOptions = {}): Promise<RunningPreview> {
   const handlers: Handler[] = [
     handleDemoOrder,
-    handleApi,
+    apiHandler({ log: options.log, startUpFault: options.startUpFault }),
     staticHandler(options.buildDir ?? BUILD_DIR),
     mallHandler({ mallDir: options.mallDir }),
   ];

@@ -1,0 +1,198 @@
+import { request } from 'node:http';
+
+import { HttpClient } from '../src/service/httpClient';
+import { nodeFetch } from '../src/service/localTestServer';
+import { StartAPI } from '../src/service/StartAPI';
+import { startPreview, type PreviewOptions, type RunningPreview } from './server';
+
+let mockBase = '';
+jest.mock('../src/config', () => ({
+  get apiBaseUrl() {
+    return mockBase;
+  },
+}));
+
+const KEYS = ['service', 'privacy', 'informationGathering', 'sdk', 'authority'];
+const realFetch = globalThis.fetch;
+
+type Raw = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
+
+/** A plain request, so that the Host header and the method are ours to choose. */
+function raw(
+  preview: RunningPreview,
+  path: string,
+  init: { method?: string; headers?: Record<string, string> } = {},
+): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${preview.url}${path}`, init, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const json = (r: Raw): unknown => JSON.parse(r.body.toString('utf8'));
+
+async function withPreview(
+  options: PreviewOptions,
+  work: (preview: RunningPreview, log: string[]) => Promise<void>,
+): Promise<void> {
+  const log: string[] = [];
+  const preview = await startPreview({ port: 0, log: (line) => log.push(line), ...options });
+  try {
+    await work(preview, log);
+  } finally {
+    await preview.close();
+  }
+}
+
+let preview: RunningPreview;
+const log: string[] = [];
+
+beforeAll(async () => {
+  preview = await startPreview({ port: 0, log: (line) => log.push(line) });
+  mockBase = `${preview.url}/api/`;
+  globalThis.fetch = nodeFetch;
+});
+
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  await preview.close();
+});
+
+describe('start-up configuration', () => {
+  it('reads as a StartModel with three banners that the preview serves', async () => {
+    const model = await StartAPI.startFetch('9774d56d682e549c');
+    expect(model.countdown).toBe(5);
+    expect(model.type).toBe('rect');
+    expect(model.imgList).toHaveLength(3);
+    for (const banner of model.imgList) {
+      expect(banner.url).toMatch(new RegExp(`^${preview.url}/api/banners/[a-z-]+\\.jpg$`));
+      const picture = await raw(preview, new URL(banner.url!).pathname);
+      expect(picture.status).toBe(200);
+      expect(picture.headers['content-type']).toBe('image/jpeg');
+      expect([...picture.body.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    }
+  });
+
+  it('answers the envelope with the countdown as text', async () => {
+    const body = json(await raw(preview, '/api/common/findStartUp?UUID='));
+    expect(body).toMatchObject({ code: 200, msg: 'ok', data: { countdown: '5', type: 'rect' } });
+  });
+
+  it('builds the banner addresses from the Host the client used', async () => {
+    const answer = await raw(preview, '/api/common/findStartUp?UUID=x', {
+      headers: { Host: 'phone.test:19000' },
+    });
+    const urls = (json(answer) as { data: { imgList: { url: string }[] } }).data.imgList.map(
+      (b) => b.url,
+    );
+    expect(urls).toHaveLength(3);
+    for (const url of urls) expect(url).toMatch(/^http:\/\/phone\.test:19000\/api\/banners\//);
+  });
+
+  it.each(['draw.ts', '..%2FstartUp.json', 'missing.jpg'])(
+    'serves no banner file %s',
+    async (name) => {
+      expect((await raw(preview, `/api/banners/${name}`)).status).toBe(404);
+    },
+  );
+});
+
+describe('legal documents', () => {
+  it.each(KEYS)('"%s" is an HTML document with a heading, paragraphs and a table', async (key) => {
+    const model = await StartAPI.agreemenFetch(key);
+    const { data } = json(await raw(preview, `/api/agreement/findByType?type=${key}`)) as {
+      data: { name: string };
+    };
+    expect(model.content).toContain(`<h1>${data.name}</h1>`);
+    expect(model.content.match(/<p>/g)?.length).toBeGreaterThanOrEqual(3);
+    expect(model.content).toContain('<table>');
+  });
+
+  it.each(['', 'type=', 'type=terms', 'type=__proto__', 'type=toString', 'type=SERVICE'])(
+    'answers 404 JSON for "%s"',
+    async (query) => {
+      const answer = await raw(preview, `/api/agreement/findByType?${query}`);
+      expect(answer.status).toBe(404);
+      expect(answer.headers['content-type']).toMatch(/^application\/json/);
+      expect(json(answer)).toEqual({ code: 404, msg: 'unknown agreement type', data: null });
+    },
+  );
+});
+
+describe('CORS and the request log', () => {
+  it('lets a page of another origin send the two app headers', async () => {
+    const preflight = await raw(preview, '/api/agreement/findByType?type=sdk', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authoriztion,source-client',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(preflight.headers['access-control-allow-headers']).toBe('Authoriztion, source-client');
+    expect(preflight.headers['access-control-allow-methods']).toContain('GET');
+    const answer = await raw(preview, '/api/agreement/findByType?type=sdk');
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('logs the method, the path and the two app headers of each request', async () => {
+    log.length = 0;
+    await StartAPI.agreemenFetch('privacy');
+    await StartAPI.startFetch('abc');
+    expect(log).toEqual([
+      'api GET /api/agreement/findByType?type=privacy Authoriztion="" source-client="app"',
+      'api GET /api/common/findStartUp?UUID=abc Authoriztion=(none) source-client=(none)',
+    ]);
+  });
+
+  it('refuses other methods', async () => {
+    const answer = await raw(preview, '/api/common/findStartUp?UUID=x', { method: 'POST' });
+    expect(answer.status).toBe(405);
+  });
+});
+
+describe('start-up faults', () => {
+  it('status500 fails the start-up request and leaves the documents alone', async () => {
+    await withPreview({ startUpFault: 'status500' }, async (faulty, lines) => {
+      mockBase = `${faulty.url}/api/`;
+      try {
+        await expect(StartAPI.startFetch('x')).rejects.toMatchObject({
+          kind: 'badStatus',
+          status: 500,
+        });
+        expect((await raw(faulty, '/api/agreement/findByType?type=service')).status).toBe(200);
+        expect(lines[0]).toBe(
+          'api GET /api/common/findStartUp?UUID=x Authoriztion=(none) source-client=(none) (start-up fault: status500)',
+        );
+      } finally {
+        mockBase = `${preview.url}/api/`;
+      }
+    });
+  });
+
+  it('hang accepts the start-up request and never answers it', async () => {
+    await withPreview({ startUpFault: 'hang' }, async (faulty) => {
+      const client = new HttpClient({
+        baseUrl: `${faulty.url}/api/`,
+        connectTimeoutMs: 50,
+        receiveTimeoutMs: 150,
+        fetch: nodeFetch,
+      });
+      await expect(client.get('common/findStartUp?UUID=x')).rejects.toMatchObject({
+        kind: 'receiveTimeout',
+      });
+      await expect(client.get('agreement/findByType?type=sdk')).resolves.toMatchObject({
+        status: 200,
+      });
+    });
+  });
+});
