@@ -4,11 +4,14 @@
  * must never be lost or invented: "YES" is read only after a write that answered true, and once
  * such a write has happened every start whose load succeeds reads "YES" back.
  */
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 
+import { enterMall } from '../src/pages/home/enterMall';
 import { StartPageWidget } from '../src/pages/startPage/StartPageWidget';
 import { asyncStorageBackend } from '../src/platform/preferences/asyncStorageBackend';
 import { SharedPreferences, type PreferencesBackend } from '../src/platform/preferences';
+import { currentOverlay } from '../src/toolkit/overlay';
 import { AGREEMENT_KEY, AGREEMENT_YES, saveAgreement } from '../src/utils/saveAgreement';
 import { Prng, Tally, report, seedFor } from './lib/prng';
 
@@ -31,7 +34,10 @@ beforeEach(() => {
   });
 });
 
-// The two screens stand in for themselves here: this suite is about what routing reads.
+jest.mock('../src/pages/home/enterMall', () => ({ enterMall: jest.fn() }));
+
+// In routing, the two screens stand in for themselves: there, this suite is about what routing
+// reads. The agree button is tapped on the real consent screen further down.
 jest.mock('../src/pages/startPage/StartActivityWidget', () => {
   const { Text } = require('react-native');
   return { StartActivityWidget: () => <Text>launch screen</Text> };
@@ -111,6 +117,7 @@ function deviceStore(): Store {
 const SEED = seedFor(0x5702e);
 const LIVES = 4000;
 const ROUTED_STARTS = 300;
+const AGREE_SCREENS = 300;
 
 afterEach(() => {
   mockFaults.loadThrows = false;
@@ -200,6 +207,56 @@ test('consent is never lost or invented, whatever the store answers', async () =
     view.unmount();
     warn.mockRestore();
   }
+
+  // The agree button over the same faults: the mall only after a write that answered true,
+  // nothing shown otherwise, and a later tap tries again.
+  const { StartAgreementWidget: ConsentScreen } = jest.requireActual<{
+    StartAgreementWidget: ComponentType;
+  }>('../src/pages/startPage/StartAgreementWidget');
+  const mall = enterMall as jest.MockedFunction<typeof enterMall>;
+  const quiet = {
+    warn: jest.spyOn(console, 'warn').mockImplementation(() => {}),
+    log: jest.spyOn(console, 'log').mockImplementation(() => {}),
+  };
+  for (let i = 0; i < AGREE_SCREENS; i++) {
+    const store = prng.pick(stores);
+    await store.wipe();
+    store.newProcess();
+    mall.mockClear();
+    const view = render(<ConsentScreen />);
+    let loaded = false;
+    let agreedHere = false;
+    for (let tap = 1 + prng.int(3); tap > 0; tap--) {
+      inputs++;
+      const mode = prng.pick(store.modes);
+      // Only the first load of a process can fail; after it the store answers from memory.
+      const loadThrows: boolean = !loaded && prng.chance(0.15);
+      store.setLoadThrows(loadThrows);
+      store.setWrites([mode]);
+      const before = mall.mock.calls.length;
+      fireEvent.press(screen.getByText('同意并使用'));
+      await act(async () => {
+        for (let k = 0; k < 5; k++) await new Promise((r) => setImmediate(r));
+      });
+      store.setWrites([]);
+      loaded ||= !loadThrows;
+      const enters = !loadThrows && mode === 'ok';
+      agreedHere ||= enters;
+      // The mall comes after a write that answered true, and only then; nothing is shown.
+      expect(mall.mock.calls.length - before).toBe(enters ? 1 : 0);
+      expect(currentOverlay()).toBeNull();
+      tally.add(`agree taps ${loadThrows ? 'load threw' : mode}`);
+    }
+    // The next start reads "YES" exactly when a tap's write answered true.
+    store.setLoadThrows(false);
+    store.newProcess();
+    const stored = (await SharedPreferences.getInstance()).getString(AGREEMENT_KEY);
+    expect(stored === AGREEMENT_YES).toBe(agreedHere);
+    tally.add(mall.mock.calls.length > 0 ? 'agree entered mall' : 'agree stayed');
+    view.unmount();
+  }
+  quiet.warn.mockRestore();
+  quiet.log.mockRestore();
 
   report('store', SEED, inputs, tally, Date.now() - started);
   // Every fault kind was met on both stores, so the checks above were put to the test.
