@@ -81,10 +81,11 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
  * - the headers must arrive within connect + receive time-out of sending; a request that fails
  *   there fails as a receive time-out, whether the host never accepted or accepted and stalled;
  * - after them, every wait for the next body chunk is bounded by the receive time-out;
- * - a fetch without a streamed body (React Native's own, over XMLHttpRequest, which settles only
- *   once the whole body is in) gets the receive time-out for the rest of the body in one piece.
- * So no request fails before both bounds would allow it. A connect time-out that the platform
- * reports itself (undici's, 10 s) comes out as `connectTimeout`.
+ * - a fetch without a streamed body gets the receive time-out for the rest of the body in one
+ *   piece. (React Native's own fetch, over XMLHttpRequest, settles only once the whole body is in,
+ *   so there headers and body share the first deadline; Expo replaces it on phones.)
+ * So with the fetch of each platform we run on, no request fails before both bounds would allow
+ * it. A connect time-out that the platform reports itself (undici's, 10 s) is a `connectTimeout`.
  */
 export class HttpClient {
   readonly baseUrl: string;
