@@ -15,7 +15,7 @@ jest.mock('react-native-webview', () => {
     mounts: 0,
     handle: { injectJavaScript: jest.fn(), clearCache: jest.fn() },
   };
-  const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
+  const WebView = React.forwardRef(function WebView(props: Record<string, unknown>, ref: unknown) {
     state.props = props;
     React.useImperativeHandle(ref, () => state.handle);
     React.useEffect(() => {
