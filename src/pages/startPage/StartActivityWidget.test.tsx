@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { StartImageBannersModel } from '../../models/StartImageBannersModel';
 import { StartModel } from '../../models/StartModel';
@@ -45,6 +45,10 @@ afterEach(() => {
 
 function Home() {
   return <StartActivityWidget />;
+}
+
+function Nothing() {
+  return <View />;
 }
 
 /** Starts the app on the launch screen and lets the configuration arrive. */
@@ -272,4 +276,17 @@ test('leaving the screen cancels the countdown, whether or not it had started', 
   await second();
   expect(log).not.toHaveBeenCalled();
   expect(warn).not.toHaveBeenCalled();
+});
+
+test('a fetch that fails after the screen has gone does not enter the mall later', async () => {
+  let fail!: (error: Error) => void;
+  startFetch.mockReturnValue(new Promise((_, reject) => (fail = reject)));
+  const gone = render(<StartActivityWidget />);
+  await act(async () => {});
+  gone.unmount();
+  await act(async () => fail(new Error('HTTP 500')));
+  // The next navigator starts on its own home page, with no stale mall entry waiting for it.
+  render(<AppNavigator home={Nothing} title="Tarvelo" />);
+  await act(async () => {});
+  expect(inMall()).toBe(false);
 });

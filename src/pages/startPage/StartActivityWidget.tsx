@@ -39,7 +39,7 @@ export class _StartActivityWidgetState extends State {
     } catch (error) {
       // Without an identifier there is no promotion to show; the user still gets the mall.
       logUnhandled('getUniqueId')(error);
-      this.jump();
+      if (this.mounted) this.jump();
       return;
     }
     try {
@@ -53,8 +53,8 @@ export class _StartActivityWidgetState extends State {
       this._timer = PeriodicTimer.periodic(1000, () => this._tick());
     } catch {
       // The promotion is optional: any failure to get or apply it goes straight to the mall,
-      // silently and without retrying.
-      this.jump();
+      // silently and without retrying. A screen already gone has nowhere to go.
+      if (this.mounted) this.jump();
     }
   }
 
