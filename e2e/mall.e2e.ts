@@ -266,3 +266,16 @@ test('clearing the cache empties Cache Storage', async () => {
   await page.evaluate('controller.clearCache()');
   expect(await page.evaluate('caches.keys()')).toEqual([]);
 });
+
+test('inside the app: the mall home page in the web view, with the bridge channel installed', async () => {
+  const { app } = await session.open('', { flag: 'YES' });
+  const frameElement = app.locator('iframe[data-testid="webview"]');
+  const skip = app.locator('[data-testid="launch-skip"]');
+  await skip.or(frameElement).first().waitFor();
+  if (await skip.isVisible()) await skip.click();
+  const mall = await (await frameElement.elementHandle())?.contentFrame();
+  if (!mall) throw new Error('no mall frame');
+  await mall.getByText('山茶花香氛蜡烛').waitFor();
+  expect(mall.url()).toBe(`${session.preview.url}/home/index`);
+  expect(await mall.evaluate('typeof Tarvelo.postMessage')).toBe('function');
+});
