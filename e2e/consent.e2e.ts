@@ -1,3 +1,6 @@
+import os from 'node:os';
+import path from 'node:path';
+
 import type { Frame, Page } from 'playwright-core';
 
 import { appFrame, startSession, type Session } from './harness';
@@ -12,6 +15,11 @@ const LINKS = [
   ['《接入第三方SDK目录》', 'sdk'],
   ['《应用权限列表》', 'authority'],
 ] as const;
+
+// README pictures are rewritten only on request; otherwise they go to a scratch folder.
+const SHOTS = process.env.UPDATE_SCREENSHOTS
+  ? path.resolve(__dirname, '..', 'docs', 'screenshots')
+  : os.tmpdir();
 
 let session: Session;
 beforeAll(async () => {
@@ -56,6 +64,11 @@ test('the consent screen is laid out with the sizes and colours of the design', 
   const { app } = await session.open();
   const title = app.getByText(TITLE, { exact: true });
   await title.waitFor();
+
+  await app
+    .page()
+    .locator('iframe#app')
+    .screenshot({ path: path.join(SHOTS, 'consent.png') });
 
   const t = await box(app, `text=${TITLE}`);
   const panel = await box(app, '[data-testid="consent-panel"]');
@@ -140,8 +153,11 @@ test('the consent screen is laid out with the sizes and colours of the design', 
 });
 
 test('from a fresh start: each document opens and closes, agree enters the mall, a reload goes to the launch screen', async () => {
-  const { page, app } = await session.open();
+  const { page } = await session.open();
+  // Started again with the listener in place, so that the first request is seen too.
   const requests = agreementRequests(page);
+  await page.reload();
+  const app = await appFrame(page);
   const title = app.getByText(TITLE, { exact: true });
   await title.waitFor();
   await until(() => requests.length > 0, 'the service request');
@@ -158,6 +174,9 @@ test('from a fresh start: each document opens and closes, agree enters the mall,
     await until(async () => (await doc.innerText()).trim().length > 0, `the ${type} document`);
     await until(async () => (await app.getByText('加载中').count()) === 0, 'the spinner to go');
     expect(requests.at(-1)).toBe(type);
+    if (type === 'service') {
+      await page.locator('iframe#app').screenshot({ path: path.join(SHOTS, 'agreement.png') });
+    }
     // Both ways back: the system back button, and the app bar's arrow.
     if (i % 2 === 0) await page.getByTestId('preview-back').click();
     else await app.getByTestId('agreement-back').click();
@@ -181,6 +200,9 @@ test('from a fresh start: each document opens and closes, agree enters the mall,
     .first()
     .waitFor();
   expect(await reloaded.getByText(TITLE, { exact: true }).count()).toBe(0);
+  // The consent screen stood for the first frame, before the flag was read, and asked once.
+  await until(() => requests.length === LINKS.length + 2, "the next start's service request");
+  expect(requests.at(-1)).toBe('service');
 });
 
 test('decline from a fresh start ends the app with status 0; a reload asks again', async () => {
