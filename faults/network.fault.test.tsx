@@ -1,0 +1,288 @@
+/**
+ * Network faults: a misbehaving backend on 127.0.0.1 (refused connections, silence, stalled and
+ * trickled bodies, 1xx, redirect loops, 3xx/4xx/5xx, HTML, broken and empty JSON, 10 MB, torn
+ * connections). Held: every request ends with the error kind the client documents, no earlier
+ * than its time-out allows and within its bound plus 10 %; the document viewer stays blank with
+ * no toast; the launch screen enters the mall.
+ */
+import { act, render, screen } from '@testing-library/react-native';
+
+import { enterMall } from '../src/pages/home/enterMall';
+import { AgreementWidget } from '../src/pages/agreement/AgreementWidget';
+import { StartActivityWidget } from '../src/pages/startPage/StartActivityWidget';
+import { setDeviceInfo } from '../src/platform/deviceInfo';
+import { setWebViewControllerFactory } from '../src/platform/webview/createController';
+import { FakeWebViewController } from '../src/platform/webview/FakeWebViewController';
+import { HttpClient, HttpError, type HttpErrorKind } from '../src/service/httpClient';
+import { closedPort, nodeFetch } from '../src/service/localTestServer';
+import { currentOverlay } from '../src/toolkit/overlay';
+import { startFaultServer, type FaultName, type FaultServer } from './lib/faultServer';
+import { Prng, Tally, report, seedFor } from './lib/prng';
+
+let mockApiBase = '';
+// The backend's address follows the fault server (a getter: the port is known only at run time;
+// defineProperty, because an object spread would read the getter once, too early).
+jest.mock('../src/config', () => {
+  const settings = { ...jest.requireActual('../src/config') };
+  Object.defineProperty(settings, 'apiBaseUrl', { get: () => mockApiBase, enumerable: true });
+  return settings;
+});
+jest.mock('../src/pages/home/enterMall', () => ({ enterMall: jest.fn() }));
+jest.mock('../src/platform/webview/WebViewWidget', () => {
+  const { View } = require('react-native');
+  return { WebViewWidget: () => <View testID="web-view" /> };
+});
+
+/** How a request must end, and which deadline bounds it. */
+type Case = {
+  fault: FaultName;
+  kind: HttpErrorKind | 'ok';
+  status?: number;
+  /**
+   * 'headers': the first wait, connect + receive time-out; 'body': the receive time-out after the
+   * last piece that came; 'none': no time-out is involved, so it ends well before either.
+   */
+  bound: 'headers' | 'body' | 'none';
+};
+
+const CASES: Case[] = [
+  { fault: 'ok', kind: 'ok', bound: 'none' },
+  { fault: 'no-answer', kind: 'receiveTimeout', bound: 'headers' },
+  { fault: 'headers-then-stall', kind: 'receiveTimeout', bound: 'body' },
+  { fault: 'body-then-stall', kind: 'receiveTimeout', bound: 'body' },
+  { fault: 'trickle', kind: 'receiveTimeout', bound: 'body' },
+  { fault: 'early-hints-then-ok', kind: 'ok', bound: 'none' },
+  // Node's fetch takes a 1xx that no final status follows for a broken exchange.
+  { fault: 'continue-then-stall', kind: 'connection', bound: 'none' },
+  { fault: 'redirect-loop', kind: 'badStatus', status: 302, bound: 'none' },
+  { fault: 'redirect-chain', kind: 'badStatus', status: 301, bound: 'none' },
+  { fault: 'redirect-short', kind: 'ok', bound: 'none' },
+  { fault: 'redirect-no-location', kind: 'badStatus', status: 302, bound: 'none' },
+  { fault: 'not-modified', kind: 'badStatus', status: 304, bound: 'none' },
+  { fault: 'not-found', kind: 'badStatus', status: 404, bound: 'none' },
+  { fault: 'teapot', kind: 'badStatus', status: 418, bound: 'none' },
+  { fault: 'server-error', kind: 'badStatus', status: 500, bound: 'none' },
+  { fault: 'unavailable-stalled-body', kind: 'badStatus', status: 503, bound: 'none' },
+  { fault: 'html', kind: 'ok', bound: 'none' },
+  { fault: 'malformed-json', kind: 'decoding', bound: 'none' },
+  { fault: 'empty-json', kind: 'ok', bound: 'none' },
+  { fault: 'reset', kind: 'connection', bound: 'none' },
+  { fault: 'cut-body', kind: 'connection', bound: 'none' },
+  { fault: 'not-http', kind: 'connection', bound: 'none' },
+];
+const BIG: Case = { fault: 'ten-megabytes', kind: 'ok', bound: 'none' };
+
+/** The answers each endpoint can read; every other one fails it. */
+const READABLE_START = new Set<FaultName>(['ok', 'early-hints-then-ok', 'redirect-short']);
+// The 10 MB answer is a (large) readable document, and no start-up configuration.
+const READABLE_DOCUMENT = new Set<FaultName>([...READABLE_START, 'ten-megabytes']);
+
+const SEED = seedFor(0x2e7fa0);
+const ROUNDS = 3;
+/** Timer jitter allowed below a deadline: a time-out never fires early by more than this. */
+const EARLY_MS = 5;
+
+let server: FaultServer;
+const realFetch = globalThis.fetch;
+beforeAll(async () => {
+  server = await startFaultServer();
+  mockApiBase = server.base;
+  // jest-expo puts Expo's phone fetch in the test global; Node's own talks to real sockets.
+  globalThis.fetch = nodeFetch;
+});
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  setDeviceInfo(null);
+  await server.close();
+});
+
+type Ended = { kind: HttpErrorKind | 'ok'; status?: number; ms: number; data?: unknown };
+
+async function timed(client: HttpClient, path: string): Promise<Ended> {
+  const t0 = performance.now();
+  try {
+    const response = await client.get(path);
+    return { kind: 'ok', status: response.status, ms: performance.now() - t0, data: response.data };
+  } catch (error) {
+    const ms = performance.now() - t0;
+    if (!(error instanceof HttpError)) throw error;
+    return { kind: error.kind, status: error.status, ms };
+  }
+}
+
+function checkEnded(
+  c: Case,
+  ended: Ended,
+  connectMs: number,
+  receiveMs: number,
+  lastPieceMs: number,
+) {
+  const context = `${c.fault} (connect ${connectMs} ms, receive ${receiveMs} ms): ended ${ended.kind} ${ended.status ?? ''} after ${ended.ms.toFixed(0)} ms`;
+  const fail = (why: string) => {
+    throw new Error(`${context}: ${why}`);
+  };
+  if (ended.kind !== c.kind) fail(`expected ${c.kind}`);
+  if (c.status !== undefined && ended.status !== c.status) fail(`expected status ${c.status}`);
+  const bound =
+    c.bound === 'headers'
+      ? connectMs + receiveMs
+      : c.bound === 'body'
+        ? lastPieceMs + receiveMs
+        : receiveMs / 2;
+  if (c.bound !== 'none' && ended.ms < bound - EARLY_MS) fail(`earlier than its bound ${bound} ms`);
+  if (ended.ms > bound * 1.1) fail(`later than its bound ${bound.toFixed(0)} ms + 10 %`);
+}
+
+test('each request ends with the documented kind within its bound plus 10 %', async () => {
+  const started = Date.now();
+  const prng = new Prng(SEED);
+  const tally = new Tally();
+  let inputs = 0;
+
+  const refusedPort = await closedPort();
+  for (let round = 0; round < ROUNDS; round++) {
+    const [connectMs, receiveMs] = prng.pick([
+      [300, 500],
+      [400, 600],
+      [200, 800],
+    ] as const);
+    const client = new HttpClient({
+      baseUrl: server.base,
+      connectTimeoutMs: connectMs,
+      receiveTimeoutMs: receiveMs,
+      fetch: nodeFetch,
+    });
+    const order = [...CASES];
+    for (let i = order.length - 1; i > 0; i--) {
+      const j = prng.int(i + 1);
+      [order[i], order[j]] = [order[j] as Case, order[i] as Case];
+    }
+    // All at once: each on its own connection, each with its own deadlines.
+    const ended = await Promise.all(order.map((c) => timed(client, `${c.fault}?round=${round}`)));
+    order.forEach((c, i) => {
+      const e = ended[i] as Ended;
+      // The stalling answers send their last piece at once; the trickle sends one byte first.
+      checkEnded(c, e, connectMs, receiveMs, 0);
+      tally.add(e.kind === 'ok' ? 'ok' : e.kind);
+      inputs++;
+    });
+    const refused = new HttpClient({
+      baseUrl: `http://127.0.0.1:${refusedPort}/`,
+      connectTimeoutMs: connectMs,
+      receiveTimeoutMs: receiveMs,
+      fetch: nodeFetch,
+    });
+    const r = await timed(refused, 'common/findStartUp?UUID=');
+    checkEnded({ fault: 'ok', kind: 'connection', bound: 'none' }, r, connectMs, receiveMs, 0);
+    tally.add('connection');
+    inputs++;
+
+    // The 10 MB answer alone, so that decoding it does not delay the others' timers.
+    const big = await timed(client, `${BIG.fault}?round=${round}`);
+    if (big.kind !== 'ok') throw new Error(`10 MB answer ended ${big.kind}`);
+    const content = (big.data as { data?: { content?: string } }).data?.content;
+    expect(content?.length).toBe(10 * 1024 * 1024);
+    tally.add('ok');
+    inputs++;
+  }
+  // A loop is followed five times, then its 3xx is the final status.
+  expect(server.hits.get('redirect-loop')).toBe(ROUNDS * 6);
+
+  report('network (client)', SEED, inputs, tally, Date.now() - started);
+}, 60_000);
+
+test('the document viewer stays blank without a toast, and the launch screen enters the mall', async () => {
+  const started = Date.now();
+  const tally = new Tally();
+  const faults = [...CASES, BIG].map((c) => c.fault);
+  const quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  // The app's own time-outs (15 s + 5 s for documents, 1 s + 1 s at start-up) run on Jest's
+  // clock; the sockets stay real.
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  const realSleep = (ms: number) =>
+    new Promise((r) => jest.requireActual('timers').setTimeout(r, ms));
+  const waitForHits = async (names: string[], before: Map<string, number>) => {
+    for (let i = 0; i < 400; i++) {
+      if (names.every((n) => (server.hits.get(n) ?? 0) > (before.get(n) ?? 0))) return;
+      await act(() => realSleep(10));
+    }
+    const missing = names.filter((n) => (server.hits.get(n) ?? 0) <= (before.get(n) ?? 0));
+    throw new Error(`the fault server did not see requests for ${missing.join(', ')}`);
+  };
+  const settleReal = async () => {
+    for (let i = 0; i < 30; i++) await act(() => realSleep(10));
+  };
+
+  try {
+    // One viewer per fault, each asking for the document type named after its fault.
+    setWebViewControllerFactory(() => new FakeWebViewController());
+    let before = new Map(server.hits);
+    const viewers = render(
+      <>
+        {faults.map((f) => (
+          <AgreementWidget key={f} agreementType={f} />
+        ))}
+      </>,
+    );
+    await waitForHits(faults, before);
+    await settleReal();
+    await act(async () => {
+      jest.advanceTimersByTime((15_000 + 5_000) * 1.1);
+    });
+    await settleReal();
+    // Only the readable documents show; every other viewer is blank, and nothing was shown.
+    const readable = faults.filter((f) => READABLE_DOCUMENT.has(f)).length;
+    expect(screen.queryAllByTestId('web-view')).toHaveLength(readable);
+    expect(currentOverlay()).toBeNull();
+    tally.add('viewers blank', faults.length - readable);
+    tally.add('viewers showing', readable);
+    viewers.unmount();
+
+    // One launch screen per fault: the device identifier names it.
+    const ids = [...faults];
+    setDeviceInfo({
+      iosInfo: async () => ({ identifierForVendor: ids.shift() ?? 'ok' }),
+      androidInfo: async () => ({ id: ids.shift() ?? 'ok' }),
+    });
+    const mall = enterMall as jest.MockedFunction<typeof enterMall>;
+    mall.mockClear();
+    before = new Map(server.hits);
+    const launches = render(
+      <>
+        {faults.map((f) => (
+          <StartActivityWidget key={f} />
+        ))}
+      </>,
+    );
+    await waitForHits(faults, before);
+    await settleReal();
+    // On the start-up client's clock (1 s + 1 s): the broken answers fail at once, the stalled
+    // bodies after the receive time-out, the silent ones after both.
+    const failingBy = (bound: Case['bound']) =>
+      [...CASES, BIG].filter((c) => !READABLE_START.has(c.fault) && c.bound === bound).length;
+    const steps: [number, number][] = [
+      [900, failingBy('none')],
+      [200, failingBy('none') + failingBy('body')],
+      [1_100, failingBy('none') + failingBy('body') + failingBy('headers')],
+    ];
+    for (const [ms, entered] of steps) {
+      await act(async () => {
+        jest.advanceTimersByTime(ms);
+      });
+      await settleReal();
+      expect(mall).toHaveBeenCalledTimes(entered);
+    }
+    const configured = faults.filter((f) => READABLE_START.has(f)).length;
+    expect(mall).toHaveBeenCalledTimes(faults.length - configured);
+    expect(screen.queryAllByTestId('launch-skip')).toHaveLength(configured);
+    tally.add('launch entered mall', faults.length - configured);
+    tally.add('launch showing', configured);
+    launches.unmount();
+  } finally {
+    jest.useRealTimers();
+    quiet.mockRestore();
+    warn.mockRestore();
+  }
+  report('network (screens)', SEED, faults.length * 2, tally, Date.now() - started);
+}, 60_000);
