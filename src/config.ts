@@ -1,3 +1,6 @@
+import defaults from './settingsDefaults.json';
+import { originOf } from './utils/origin';
+
 /**
  * Built-in settings. The defaults are the production values; a build can override each one
  * through an EXPO_PUBLIC_* variable (the browser preview points them at its local server).
@@ -5,8 +8,6 @@
  * A value that starts with "/" is taken relative to the page's own origin. Only the browser
  * preview uses that form, so that one build works on whatever port the preview listens on.
  */
-
-import defaults from './settingsDefaults.json';
 
 function resolveAgainstPage(value: string): string {
   if (!value.startsWith('/')) return value;
@@ -48,13 +49,9 @@ export const bridgeChannelName = setting(process.env.EXPO_PUBLIC_BRIDGE_CHANNEL_
  */
 export const bridgeAllowedOrigins: readonly string[] = setting(
   process.env.EXPO_PUBLIC_BRIDGE_ALLOWED_ORIGINS,
-  originOf(mallHomeUrl),
+  originOf(mallHomeUrl) ?? '',
 )
   .split(',')
-  .map((s) => resolveAgainstPage(s.trim()))
-  .filter((s) => s !== '');
-
-function originOf(url: string): string {
-  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)/i.exec(url);
-  return match?.[1] ?? url;
-}
+  // Written the way pages report their origin: lower case, no default port.
+  .map((s) => originOf(resolveAgainstPage(s.trim())))
+  .filter((s): s is string => s !== null);
