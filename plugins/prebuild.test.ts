@@ -208,6 +208,8 @@ describe.each([
       expect(source).toContain(`package ${x.androidPackage}.wxapi;`);
       expect(source).toContain(`public class ${name} extends Activity`);
       expect(source).toContain('com.hector.nativewechat.ACTION_REDIRECT_INTENT');
+      // WeChat's answer stays inside the app: another app cannot post a made-up payment answer.
+      expect(source).toContain('intentToBroadcast.setPackage(getPackageName());');
     }
   });
 
@@ -325,6 +327,18 @@ describe('against the same project with our payment plugins switched off', () =>
 });
 
 describe('the bridges in the native builds', () => {
+  it('patches the WeChat bridge so that only this app can hand it answers', async () => {
+    const module = await readFile(
+      path.join(
+        root,
+        'node_modules/expo-native-wechat/android/src/main/java/expo/modules/nativewechat/ExpoNativeWechatModule.kt',
+      ),
+      'utf8',
+    );
+    expect(module).toContain('Context.RECEIVER_NOT_EXPORTED');
+    expect(module).not.toContain('Context.RECEIVER_EXPORTED');
+  });
+
   it('patches the Alipay library off jcenter, which Gradle 9 no longer has', async () => {
     const gradle = await readFile(
       path.join(root, 'node_modules/@uiw/react-native-alipay/android/build.gradle'),
