@@ -1,0 +1,52 @@
+/**
+ * Init script for the app's page and every frame inside it. Times are epoch milliseconds with
+ * sub-millisecond precision (timeOrigin + now), so that times taken in different frames compare.
+ * Kept as text: tsx's compiled functions carry helpers that do not exist in the page.
+ */
+export const APP_PROBES = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  if (location.pathname === '/home/index') {
+    // The mall page, inside the app's web view frame: its own load event, told to the app page.
+    addEventListener('load', () => {
+      try {
+        const nav = performance.getEntriesByType('navigation')[0];
+        const at = nav ? performance.timeOrigin + nav.loadEventStart : now();
+        if (window.top !== window) (window.top.__bench = window.top.__bench || {}).mallLoadAt = at;
+      } catch (e) {}
+    });
+    return;
+  }
+  if (window.top !== window) return;
+  const bench = (window.__bench = window.__bench || {});
+  document.addEventListener('pointerdown', () => {
+    if (bench.tapAt === undefined) bench.tapAt = now();
+  }, true);
+  const realFetch = window.fetch;
+  window.fetch = function (input) {
+    const url = String(input && input.url ? input.url : input);
+    const answer = realFetch.apply(this, arguments);
+    if (url.includes('common/findStartUp')) {
+      bench.startUpRequestAt = now();
+      answer.then(() => (bench.startUpAnswerAt = now()), () => (bench.startUpFailedAt = now()));
+    }
+    return answer;
+  };
+  new MutationObserver(() => {
+    if (bench.mallFrameAt === undefined && document.querySelector('iframe[data-testid="webview"]'))
+      bench.mallFrameAt = now();
+  }).observe(document, { subtree: true, childList: true });
+})();`;
+
+export type BenchProbes = {
+  tapAt?: number;
+  startUpRequestAt?: number;
+  startUpAnswerAt?: number;
+  startUpFailedAt?: number;
+  mallFrameAt?: number;
+  mallLoadAt?: number;
+};
+
+/** The consent flag as the app stores it (AsyncStorage on the web is localStorage). */
+export const CONSENTED = `(() => {
+  try { if (!localStorage.getItem('agreement')) localStorage.setItem('agreement', 'YES'); } catch (e) {}
+})();`;
