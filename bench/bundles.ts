@@ -15,6 +15,8 @@ export type BundleFigures = {
   baseline: { webGzip: number; webRaw: number; android: number };
   /** The largest packages of the app's web bundle, in minified characters. */
   topPackages: { name: string; size: number; share: number }[];
+  /** The app's own code in that bundle. */
+  appCode: { size: number; share: number };
 };
 
 async function filesUnder(dir: string, suffix: string): Promise<string[]> {
@@ -98,6 +100,7 @@ export async function measureBundles(log: (line: string) => void): Promise<Bundl
         android: await androidSize(out('base-android')),
       },
       topPackages,
+      appCode: { size: byPackage.get('(app)') ?? 0, share: (byPackage.get('(app)') ?? 0) / total },
     };
   } finally {
     await fs.rm(tmp, { recursive: true, force: true });

@@ -182,6 +182,8 @@ function table(r: Results): string {
     );
     for (const p of r.bundles.topPackages)
       lines.push(`| ${p.name} | ${kb(p.size)} | ${(p.share * 100).toFixed(1)} % |`);
+    const own = r.bundles.appCode;
+    lines.push(`| (the app's own code) | ${kb(own.size)} | ${(own.share * 100).toFixed(1)} % |`);
   }
   return lines.join('\n');
 }
