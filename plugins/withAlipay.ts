@@ -1,11 +1,6 @@
-import {
-  AndroidConfig,
-  type ConfigPlugin,
-  withAndroidManifest,
-  withInfoPlist,
-} from 'expo/config-plugins';
+import { type ConfigPlugin, withAndroidManifest, withInfoPlist } from 'expo/config-plugins';
 
-// Each plugin file stands alone: Expo loads it by itself and cannot follow imports of .ts files.
+import { addIosSchemes, queryPackageOnce } from './nativeConfig';
 
 export type AlipayPluginProps = { scheme: string };
 
@@ -21,31 +16,6 @@ function checkScheme(scheme: string): void {
   }
 }
 
-function withUnique(list: readonly string[] | undefined, additions: readonly string[]): string[] {
-  const out = [...(list ?? [])];
-  for (const item of additions) if (!out.includes(item)) out.push(item);
-  return out;
-}
-
-type Manifest = AndroidConfig.Manifest.AndroidManifest;
-
-function queryPackageOnce(manifest: Manifest, name: string): void {
-  const queries = manifest.manifest.queries ?? [];
-  let seen = false;
-  for (const q of queries) {
-    q.package = (q.package ?? []).filter((p) => {
-      if (p.$['android:name'] !== name) return true;
-      if (seen) return false;
-      seen = true;
-      return true;
-    });
-  }
-  if (!seen) queries.push({ package: [{ $: { 'android:name': name } }] });
-  manifest.manifest.queries = queries.filter(
-    (q) => (q.package?.length ?? 0) > 0 || (q.intent?.length ?? 0) > 0,
-  );
-}
-
 /**
  * Alipay on both platforms: on iOS the query schemes and the URL type that the Alipay app opens
  * to hand control back (the app passes the same scheme to the SDK before paying); on Android
@@ -55,16 +25,11 @@ function queryPackageOnce(manifest: Manifest, name: string): void {
 const withAlipay: ConfigPlugin<AlipayPluginProps> = (config, { scheme }) => {
   checkScheme(scheme);
   config = withInfoPlist(config, (c) => {
-    const plist = c.modResults;
-    plist.LSApplicationQueriesSchemes = withUnique(
-      plist.LSApplicationQueriesSchemes,
-      ALIPAY_QUERY_SCHEMES,
-    );
-    const types = (plist.CFBundleURLTypes ?? []).filter((t) => t.CFBundleURLName !== URL_TYPE_NAME);
-    plist.CFBundleURLTypes = [
-      ...types,
-      { CFBundleURLName: URL_TYPE_NAME, CFBundleURLSchemes: [scheme] },
-    ];
+    addIosSchemes(c.modResults, {
+      querySchemes: ALIPAY_QUERY_SCHEMES,
+      urlTypeName: URL_TYPE_NAME,
+      urlScheme: scheme,
+    });
     return c;
   });
   return withAndroidManifest(config, (c) => {

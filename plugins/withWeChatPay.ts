@@ -6,7 +6,7 @@ import {
   withInfoPlist,
 } from 'expo/config-plugins';
 
-// Each plugin file stands alone: Expo loads it by itself and cannot follow imports of .ts files.
+import { addIosSchemes, queryPackageOnce, withUnique } from './nativeConfig';
 
 export type WeChatPayPluginProps = { appId: string; universalLink: string };
 
@@ -44,25 +44,14 @@ function checkAppId(appId: string): void {
   }
 }
 
-function withUnique(list: readonly string[] | undefined, additions: readonly string[]): string[] {
-  const out = [...(list ?? [])];
-  for (const item of additions) if (!out.includes(item)) out.push(item);
-  return out;
-}
-
 const withWeChatIos: ConfigPlugin<WeChatPayPluginProps> = (config, { appId, universalLink }) => {
   const host = universalLinkHost(universalLink);
   config = withInfoPlist(config, (c) => {
-    const plist = c.modResults;
-    plist.LSApplicationQueriesSchemes = withUnique(
-      plist.LSApplicationQueriesSchemes,
-      WECHAT_QUERY_SCHEMES,
-    );
-    const types = (plist.CFBundleURLTypes ?? []).filter((t) => t.CFBundleURLName !== URL_TYPE_NAME);
-    plist.CFBundleURLTypes = [
-      ...types,
-      { CFBundleURLName: URL_TYPE_NAME, CFBundleURLSchemes: [appId] },
-    ];
+    addIosSchemes(c.modResults, {
+      querySchemes: WECHAT_QUERY_SCHEMES,
+      urlTypeName: URL_TYPE_NAME,
+      urlScheme: appId,
+    });
     return c;
   });
   return withEntitlementsPlist(config, (c) => {
@@ -75,24 +64,6 @@ const withWeChatIos: ConfigPlugin<WeChatPayPluginProps> = (config, { appId, univ
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Activity = AndroidConfig.Manifest.ManifestActivity;
-
-/** Keeps exactly one `<package>` entry for `name` across every `<queries>` element. */
-export function queryPackageOnce(manifest: Manifest, name: string): void {
-  const queries = manifest.manifest.queries ?? [];
-  let seen = false;
-  for (const q of queries) {
-    q.package = (q.package ?? []).filter((p) => {
-      if (p.$['android:name'] !== name) return true;
-      if (seen) return false;
-      seen = true;
-      return true;
-    });
-  }
-  if (!seen) queries.push({ package: [{ $: { 'android:name': name } }] });
-  manifest.manifest.queries = queries.filter(
-    (q) => (q.package?.length ?? 0) > 0 || (q.intent?.length ?? 0) > 0,
-  );
-}
 
 function activityOnce(manifest: Manifest, name: string, attributes: Activity['$']): void {
   const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);

@@ -70,8 +70,12 @@ async function agreement(res: ServerResponse, type: string | null): Promise<void
     notFound(res, 'unknown agreement type');
     return;
   }
-  const content = await fs.readFile(path.join(AGREEMENTS_DIR, entry.file), 'utf8');
-  ok(res, { name: entry.name, content });
+  // The five documents share one style sheet, kept once beside them.
+  const [style, body] = await Promise.all([
+    fs.readFile(path.join(AGREEMENTS_DIR, '_style.html'), 'utf8'),
+    fs.readFile(path.join(AGREEMENTS_DIR, entry.file), 'utf8'),
+  ]);
+  ok(res, { name: entry.name, content: style + body });
 }
 
 /**

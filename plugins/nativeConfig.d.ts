@@ -1,0 +1,16 @@
+import type { AndroidConfig, InfoPlist } from 'expo/config-plugins';
+
+export function withUnique(
+  list: readonly string[] | undefined,
+  additions: readonly string[],
+): string[];
+
+export function addIosSchemes(
+  plist: InfoPlist,
+  options: { querySchemes: readonly string[]; urlTypeName: string; urlScheme: string },
+): void;
+
+export function queryPackageOnce(
+  manifest: AndroidConfig.Manifest.AndroidManifest,
+  name: string,
+): void;
