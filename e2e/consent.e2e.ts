@@ -1,9 +1,6 @@
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Frame, Page } from 'playwright-core';
 
-import { appFrame, startSession, type Session } from './harness';
+import { appFrame, startSession, type Session, screenshotPath } from './harness';
 
 const TITLE = '欢迎使用Tarvelo!';
 const AGREE = '同意并使用';
@@ -15,11 +12,6 @@ const LINKS = [
   ['《接入第三方SDK目录》', 'sdk'],
   ['《应用权限列表》', 'authority'],
 ] as const;
-
-// README pictures are rewritten only on request; otherwise they go to a scratch folder.
-const SHOTS = process.env.UPDATE_SCREENSHOTS
-  ? path.resolve(__dirname, '..', 'docs', 'screenshots')
-  : os.tmpdir();
 
 let session: Session;
 beforeAll(async () => {
@@ -68,7 +60,7 @@ test('the consent screen is laid out with the sizes and colours of the design', 
   await app
     .page()
     .locator('iframe#app')
-    .screenshot({ path: path.join(SHOTS, 'consent.png') });
+    .screenshot({ path: screenshotPath('consent.png') });
 
   const t = await box(app, `text=${TITLE}`);
   const panel = await box(app, '[data-testid="consent-panel"]');
@@ -175,7 +167,7 @@ test('from a fresh start: each document opens and closes, agree enters the mall,
     await until(async () => (await app.getByText('加载中').count()) === 0, 'the spinner to go');
     expect(requests.at(-1)).toBe(type);
     if (type === 'service') {
-      await page.locator('iframe#app').screenshot({ path: path.join(SHOTS, 'agreement.png') });
+      await page.locator('iframe#app').screenshot({ path: screenshotPath('agreement.png') });
     }
     // Both ways back: the system back button, and the app bar's arrow.
     if (i % 2 === 0) await page.getByTestId('preview-back').click();

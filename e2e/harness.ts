@@ -1,3 +1,6 @@
+import os from 'node:os';
+import path from 'node:path';
+
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { startPreview, type PreviewOptions, type RunningPreview } from '../preview/server';
@@ -51,4 +54,12 @@ export async function appFrame(page: Page): Promise<Frame> {
   if (!frame) throw new Error('app frame not found');
   await frame.waitForLoadState('domcontentloaded');
   return frame;
+}
+
+/** Where a test's screenshot goes: README pictures are rewritten only on request. */
+export function screenshotPath(name: string): string {
+  const dir = process.env.UPDATE_SCREENSHOTS
+    ? path.resolve(__dirname, '..', 'docs', 'screenshots')
+    : os.tmpdir();
+  return path.join(dir, name);
 }

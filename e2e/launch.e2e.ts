@@ -1,16 +1,8 @@
-import path from 'node:path';
-import os from 'node:os';
-
 import type { Frame, Page, Route } from 'playwright-core';
 
-import { appFrame, startSession, type Session } from './harness';
+import { appFrame, startSession, type Session, screenshotPath } from './harness';
 
 const START_UP = '**/api/common/findStartUp*';
-// README pictures are rewritten only on request; otherwise they go to a scratch folder.
-const SHOTS = process.env.UPDATE_SCREENSHOTS
-  ? path.resolve(__dirname, '..', 'docs', 'screenshots')
-  : os.tmpdir();
-
 let session: Session;
 beforeAll(async () => {
   session = await startSession();
@@ -69,7 +61,7 @@ test('a later start shows the banners and 跳过5 counting down, then the mall',
   await picturesLoaded(app);
   expect(await app.locator('[data-testid^="swiper-mark-"]').count()).toBe(data.imgList.length);
   expect(await pageX(app, 0)).toBe(0);
-  await page.locator('iframe#app').screenshot({ path: path.join(SHOTS, 'launch-rect.png') });
+  await page.locator('iframe#app').screenshot({ path: screenshotPath('launch-rect.png') });
 
   for (const n of [4, 3, 2, 1]) await app.getByText(`跳过${n}`, { exact: true }).waitFor();
   // The carousel has moved on by itself meanwhile.
@@ -100,7 +92,7 @@ test('with the dot style the marks are circles', async () => {
   await picturesLoaded(app);
   const mark = await app.locator('[data-testid="swiper-mark-0"]').boundingBox();
   expect(mark).toMatchObject({ width: 10, height: 10 });
-  await page.locator('iframe#app').screenshot({ path: path.join(SHOTS, 'launch-dot.png') });
+  await page.locator('iframe#app').screenshot({ path: screenshotPath('launch-dot.png') });
 });
 
 describe.each([

@@ -1,14 +1,7 @@
-import path from 'node:path';
-import os from 'node:os';
-
 import type { Frame, FrameLocator } from 'playwright-core';
 
-import { startSession, type Session } from './harness';
+import { startSession, type Session, screenshotPath } from './harness';
 
-// README pictures are rewritten only on request; otherwise they go to a scratch folder.
-const SHOTS = process.env.UPDATE_SCREENSHOTS
-  ? path.resolve(__dirname, '..', 'docs', 'screenshots')
-  : os.tmpdir();
 const OUTCOME = '{"code":200,"data":"支付成功"}';
 
 let session: Session;
@@ -79,11 +72,11 @@ test('Alipay through the sheet: paid, cancelled, failed; only a payment reaches 
   await expect(app.locator('[data-testid="sim-pay-sheet-alipay"]').textContent()).resolves.toMatch(
     /¥\d+\.\d\d/,
   );
-  await app.page().screenshot({ path: path.join(SHOTS, 'payment-sheet-alipay.png') });
+  await app.page().screenshot({ path: screenshotPath('payment-sheet-alipay.png') });
   await app.locator('[data-testid="sim-pay-success"]').click();
   await expect(toast(app).filter({ hasText: '支付成功' })).toBeVisibleSoon();
   await expect(result.filter({ hasText: OUTCOME })).toBeVisibleSoon();
-  await app.page().screenshot({ path: path.join(SHOTS, 'mall-paid.png') });
+  await app.page().screenshot({ path: screenshotPath('mall-paid.png') });
 
   await pay(app, mall, '支付宝支付', 'sim-pay-cancel', '取消支付');
   expect(await result.textContent()).toBe('');
@@ -97,7 +90,7 @@ test('WeChat Pay through the sheet: paid, cancelled and failed', async () => {
 
   await mall.getByRole('button', { name: '微信支付' }).click();
   await app.locator('[data-testid="sim-pay-sheet-wechat"]').waitFor();
-  await app.page().screenshot({ path: path.join(SHOTS, 'payment-sheet-wechat.png') });
+  await app.page().screenshot({ path: screenshotPath('payment-sheet-wechat.png') });
   await app.locator('[data-testid="sim-pay-success"]').click();
   await expect(toast(app).filter({ hasText: '支付成功' })).toBeVisibleSoon();
   await expect(result.filter({ hasText: OUTCOME })).toBeVisibleSoon();
