@@ -96,41 +96,62 @@ afterAll(async () => {
   await server.close();
 });
 
-type Ended = { kind: HttpErrorKind | 'ok'; status?: number; ms: number; data?: unknown };
+type Ended = {
+  kind: HttpErrorKind | 'ok';
+  status?: number;
+  ms: number;
+  /** When the client got the (last) response's headers, from the start; absent if never. */
+  headersMs?: number;
+  data?: unknown;
+};
+
+/** Node's fetch, noting when each address's response headers reached the client. */
+const headersSeen = new Map<string, number>();
+const notingFetch: typeof fetch = (input, init) =>
+  nodeFetch(input, init).then((response) => {
+    headersSeen.set(String(input), performance.now());
+    return response;
+  });
 
 async function timed(client: HttpClient, path: string): Promise<Ended> {
   const t0 = performance.now();
+  const headersMs = () => {
+    let last: number | undefined;
+    for (const [url, at] of headersSeen) if (url.startsWith(client.baseUrl + path)) last = at;
+    return last === undefined ? undefined : last - t0;
+  };
   try {
     const response = await client.get(path);
-    return { kind: 'ok', status: response.status, ms: performance.now() - t0, data: response.data };
+    const ms = performance.now() - t0;
+    return { kind: 'ok', status: response.status, ms, headersMs: headersMs(), data: response.data };
   } catch (error) {
     const ms = performance.now() - t0;
     if (!(error instanceof HttpError)) throw error;
-    return { kind: error.kind, status: error.status, ms };
+    return { kind: error.kind, status: error.status, ms, headersMs: headersMs() };
   }
 }
 
-function checkEnded(
-  c: Case,
-  ended: Ended,
-  connectMs: number,
-  receiveMs: number,
-  lastPieceMs: number,
-) {
+/** The latest end seen among the timed-out requests, as a share of its bound. */
+let worstShare = 0;
+
+function checkEnded(c: Case, ended: Ended, connectMs: number, receiveMs: number) {
   const context = `${c.fault} (connect ${connectMs} ms, receive ${receiveMs} ms): ended ${ended.kind} ${ended.status ?? ''} after ${ended.ms.toFixed(0)} ms`;
   const fail = (why: string) => {
     throw new Error(`${context}: ${why}`);
   };
   if (ended.kind !== c.kind) fail(`expected ${c.kind}`);
   if (c.status !== undefined && ended.status !== c.status) fail(`expected status ${c.status}`);
+  // The stalling answers send their last piece with the headers (the trickle its first byte).
+  if (c.bound === 'body' && ended.headersMs === undefined) fail('no headers seen');
   const bound =
     c.bound === 'headers'
       ? connectMs + receiveMs
       : c.bound === 'body'
-        ? lastPieceMs + receiveMs
+        ? (ended.headersMs ?? 0) + receiveMs
         : receiveMs / 2;
   if (c.bound !== 'none' && ended.ms < bound - EARLY_MS) fail(`earlier than its bound ${bound} ms`);
   if (ended.ms > bound * 1.1) fail(`later than its bound ${bound.toFixed(0)} ms + 10 %`);
+  if (c.bound !== 'none') worstShare = Math.max(worstShare, ended.ms / bound);
 }
 
 test('each request ends with the documented kind within its bound plus 10 %', async () => {
@@ -142,15 +163,16 @@ test('each request ends with the documented kind within its bound plus 10 %', as
   const refusedPort = await closedPort();
   for (let round = 0; round < ROUNDS; round++) {
     const [connectMs, receiveMs] = prng.pick([
-      [300, 500],
-      [400, 600],
-      [200, 800],
+      // Receive time-outs under a second, so that a body trickled a byte a second stalls.
+      [300, 600],
+      [800, 700],
+      [1_200, 800],
     ] as const);
     const client = new HttpClient({
       baseUrl: server.base,
       connectTimeoutMs: connectMs,
       receiveTimeoutMs: receiveMs,
-      fetch: nodeFetch,
+      fetch: notingFetch,
     });
     const order = [...CASES];
     for (let i = order.length - 1; i > 0; i--) {
@@ -161,8 +183,7 @@ test('each request ends with the documented kind within its bound plus 10 %', as
     const ended = await Promise.all(order.map((c) => timed(client, `${c.fault}?round=${round}`)));
     order.forEach((c, i) => {
       const e = ended[i] as Ended;
-      // The stalling answers send their last piece at once; the trickle sends one byte first.
-      checkEnded(c, e, connectMs, receiveMs, 0);
+      checkEnded(c, e, connectMs, receiveMs);
       tally.add(e.kind === 'ok' ? 'ok' : e.kind);
       inputs++;
     });
@@ -173,7 +194,7 @@ test('each request ends with the documented kind within its bound plus 10 %', as
       fetch: nodeFetch,
     });
     const r = await timed(refused, 'common/findStartUp?UUID=');
-    checkEnded({ fault: 'ok', kind: 'connection', bound: 'none' }, r, connectMs, receiveMs, 0);
+    checkEnded({ fault: 'ok', kind: 'connection', bound: 'none' }, r, connectMs, receiveMs);
     tally.add('connection');
     inputs++;
 
@@ -188,7 +209,14 @@ test('each request ends with the documented kind within its bound plus 10 %', as
   // A loop is followed five times, then its 3xx is the final status.
   expect(server.hits.get('redirect-loop')).toBe(ROUNDS * 6);
 
-  report('network (client)', SEED, inputs, tally, Date.now() - started);
+  report(
+    'network (client)',
+    SEED,
+    inputs,
+    tally,
+    Date.now() - started,
+    `time-outs ended at most ${worstShare.toFixed(3)}× their bound`,
+  );
 }, 60_000);
 
 test('the document viewer stays blank without a toast, and the launch screen enters the mall', async () => {

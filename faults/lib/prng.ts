@@ -54,8 +54,15 @@ export class Tally {
 }
 
 /** One line of figures per suite, outside Jest's console capture so it reads as one line. */
-export function report(suite: string, seed: number, inputs: number, tally: Tally, ms: number) {
+export function report(
+  suite: string,
+  seed: number,
+  inputs: number,
+  tally: Tally,
+  ms: number,
+  note = '',
+) {
   process.stdout.write(
-    `\n[fault suite] ${suite}: seed ${seed}, ${inputs} inputs in ${(ms / 1000).toFixed(1)} s; ${tally}\n`,
+    `\n[fault suite] ${suite}: seed ${seed}, ${inputs} inputs in ${(ms / 1000).toFixed(1)} s; ${tally}${note ? `; ${note}` : ''}\n`,
   );
 }
