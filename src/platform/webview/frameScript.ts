@@ -80,6 +80,14 @@ const SCRIPT_BODY = `(function (config) {
     };
   });
 
+  // The preview's back key: Escape pressed inside the page acts as Android's back button.
+  document.addEventListener('keydown', function (event) {
+    if (event.key !== 'Escape') return;
+    try {
+      parentWindow.postMessage('tarvelo-preview-back', target);
+    } catch (e) {}
+  });
+
   post({ kind: 'started', url: location.href });
   post({ kind: 'progress', percent: 10 });
   if (config.status >= 400) {
