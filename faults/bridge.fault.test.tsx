@@ -178,7 +178,8 @@ test('generated messages start payments only as the dispatch table says', async 
     return { ...NOTHING, wechatChecks: 1, requests: [request] };
   };
 
-  // Payments handed over and not answered yet, oldest first.
+  // Payments handed over and not answered yet, oldest first. WeChat shows one payment at a
+  // time, so only the latest WeChat hand-over still waits.
   const openAlipay: string[] = [];
   const openWeChat: string[] = [];
 
@@ -196,7 +197,9 @@ test('generated messages start payments only as the dispatch table says', async 
       // A cheap comparison first; Jest's diff only when it fails.
       if (!sameDelta(got, want)) expect({ context, ...got }).toEqual({ context, ...want });
       if (want.orders.length > 0 && expected.kind !== 'none') openAlipay.push(expected.callback);
-      if (want.requests.length > 0 && expected.kind !== 'none') openWeChat.push(expected.callback);
+      if (want.requests.length > 0 && expected.kind !== 'none') {
+        openWeChat.splice(0, openWeChat.length, expected.callback);
+      }
     };
   };
   const expectStarts = async (g: Generated, origin: string | null, expected: Expected) =>

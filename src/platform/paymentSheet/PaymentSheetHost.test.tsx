@@ -91,6 +91,16 @@ describe('the simulated WeChat sheet', () => {
     expect(screen.queryByTestId('sim-pay-sheet-wechat')).toBeNull();
   });
 
+  it('a new pay request takes the place of the sheet shown before, as WeChat does', async () => {
+    const app = new SimulatedWeChat({ sheets: paymentSheets });
+    render(<PaymentSheetHost />);
+    await act(async () => void (await app.sendPayRequest({ ...REQUEST, prepayId: 'wx-first' })));
+    await act(async () => void (await app.sendPayRequest({ ...REQUEST, prepayId: 'wx-second' })));
+    expect(screen.getAllByTestId('sim-pay-sheet-wechat')).toHaveLength(1);
+    expect(screen.getByText(/wx-second/)).toBeTruthy();
+    expect(screen.queryByText(/wx-first/)).toBeNull();
+  });
+
   it('a payment answer played by answer() takes the oldest sheet down', async () => {
     const app = new SimulatedWeChat({ sheets: paymentSheets });
     render(<PaymentSheetHost />);

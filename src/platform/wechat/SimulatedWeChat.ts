@@ -21,7 +21,7 @@ export class SimulatedWeChat implements WeChatSdk {
   readonly requests: WeChatPayRequest[] = [];
   private readonly listeners = new Set<(answer: WeChatAnswer) => void>();
   private readonly sheets: SheetPresenter | null;
-  /** Takes down each sheet still open, oldest first. */
+  /** Takes down the sheet still open (WeChat shows one payment at a time). */
   private readonly openSheets: (() => void)[] = [];
 
   constructor(options: SimulatedWeChatOptions = {}) {
@@ -46,6 +46,8 @@ export class SimulatedWeChat implements WeChatSdk {
   async sendPayRequest(request: WeChatPayRequest): Promise<boolean> {
     this.requests.push(request);
     if (this.sheets) {
+      // Like WeChat, a new payment takes the place of the one shown before, which goes unanswered.
+      this.openSheets.splice(0).forEach((close) => close());
       const close = this.sheets.open({
         app: 'wechat',
         amount: null,
@@ -73,7 +75,7 @@ export class SimulatedWeChat implements WeChatSdk {
     return this.listeners.size;
   }
 
-  /** Plays WeChat handing an answer back to the app; a payment answer takes the oldest sheet down. */
+  /** Plays WeChat handing an answer back to the app; a payment answer takes its sheet down. */
   answer(answer: WeChatAnswer): void {
     if (answer.kind === 'pay') this.openSheets.shift()?.();
     this.emit(answer);

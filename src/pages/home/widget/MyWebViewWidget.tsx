@@ -43,8 +43,8 @@ export class _MyWebViewWidgetState extends State {
   /** Microseconds; the time stored by the last refused back press. */
   lastBackPressTime: number | null = null;
 
-  /** WeChat runs waiting for their answer, oldest first, and the one listener serving them. */
-  private readonly _weChatRuns: WeChatRun[] = [];
+  /** The WeChat run waiting for its answer, and the one listener serving it. */
+  private _weChatRun: WeChatRun | null = null;
   private _stopListening: (() => void) | null = null;
 
   get controller(): WebViewController {
@@ -165,22 +165,24 @@ export class _MyWebViewWidgetState extends State {
   }
 
   /**
-   * WeChat's answers name no request. Each payment answer goes to the oldest run still waiting,
-   * and only to it, so one answer makes one toast and at most one callback; the listener goes
-   * once no run waits. Answers of other kinds (login, share, app launch) are passed over.
+   * WeChat's answers name no request, and WeChat shows one payment at a time: a request handed
+   * over replaces the one it showed before. So the answer that comes next belongs to the latest
+   * request handed over, and an older run still waiting is dropped; otherwise the page would be
+   * told that the older, unpaid order was paid. One answer makes one toast and at most one
+   * callback; the listener goes with it. Answers of other kinds (login, share, app launch) are
+   * passed over.
    */
   private _awaitWeChatAnswer(run: WeChatRun): void {
-    this._weChatRuns.push(run);
+    this._weChatRun = run;
     this._stopListening ??= weChat().addAnswerListener((answer) => this._onWeChatAnswer(answer));
   }
 
   private _onWeChatAnswer(answer: WeChatAnswer): void {
     if (answer.kind !== 'pay') return;
-    const run = this._weChatRuns.shift();
-    if (this._weChatRuns.length === 0) {
-      this._stopListening?.();
-      this._stopListening = null;
-    }
+    const run = this._weChatRun;
+    this._weChatRun = null;
+    this._stopListening?.();
+    this._stopListening = null;
     if (!run) return;
     if (answer.errCode === 0) {
       showToast('支付成功');

@@ -323,17 +323,17 @@ describe('WeChat Pay', () => {
     expect(web.scripts).toHaveLength(2);
   });
 
-  it('two payments in flight: each answer is taken by one run, oldest first', async () => {
+  it('two payments in flight: the answer belongs to the latest hand-over; the older run is dropped', async () => {
     const { web, post } = mountMall();
-    await post(wxPay(PARAMS, 'first'));
-    await post(wxPay(PARAMS, 'second'));
-    await answer({ kind: 'pay', errCode: -2 });
-    expect(takeToast()).toBe('支付失败');
-    expect(web.scripts).toEqual([]);
+    await post(wxPay(PARAMS, 'unpaidOrder'));
+    await post(wxPay(PARAMS, 'paidOrder'));
     expect(app.listenerCount).toBe(1);
     await answer({ kind: 'pay', errCode: 0 });
     expect(takeToast()).toBe('支付成功');
-    expect(web.scripts).toEqual([successScript('second')]);
+    expect(web.scripts).toEqual([successScript('paidOrder')]);
     expect(app.listenerCount).toBe(0);
+    await answer({ kind: 'pay', errCode: 0 });
+    expect(toastText()).toBeNull();
+    expect(web.scripts).toHaveLength(1);
   });
 });
