@@ -232,11 +232,12 @@ test('PREVIEW_MALL_DIR: its pages get the frame script and the channel; a failed
   await page.evaluate('controller.loadRequest("/home/broken")');
   await waitForLog(page, 'error');
   await settle(page);
-  const log = (await readLog(page)).filter((e) => e.kind !== 'progress').slice(-2);
-  // The page goes on to load, but its finish is not reported behind the error.
+  const log = (await readLog(page)).filter((e) => e.kind !== 'progress').slice(-3);
+  // A failed image does not fail the page: it goes on to load, and its finish is reported.
   expect(log).toEqual([
     { kind: 'started', url: `${origin}/home/broken` },
     { kind: 'error', code: null, main: false, url: `${origin}/home/missing.png` },
+    { kind: 'finished', url: `${origin}/home/broken` },
   ]);
 });
 

@@ -99,10 +99,10 @@ describe('page events reach the delegate once per load', () => {
       [`started ${U}`, 'error 500 main'],
     ],
     [
-      'a failed sub-resource during the load',
+      'a failed sub-resource during the load: the page still finishes',
       'android',
       [start(), subError, finish()],
-      [`started ${U}`, 'error -1 sub'],
+      [`started ${U}`, 'error -1 sub', `finished ${U}`],
     ],
     ['a second finish', 'ios', [start(), finish(), finish()], [`started ${U}`, `finished ${U}`]],
     [

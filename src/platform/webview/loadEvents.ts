@@ -5,8 +5,9 @@ type LoadState = 'idle' | 'loading' | 'failed';
 
 /**
  * Turns a platform's raw load events into what the delegate is promised: one start per page
- * load, then either one finish or the errors. A finish that the platform still sends after an
- * error (or twice) is dropped, so a failed load never reports "finished" behind its error.
+ * load, then one finish, with every error in between. A failed sub-resource does not end the
+ * load: the page goes on and its finish is reported. A main-frame failure does end it, so a
+ * finish that the platform still sends behind it (or a second finish) is dropped.
  */
 export class LoadEvents {
   private state: LoadState = 'idle';
@@ -37,9 +38,9 @@ export class LoadEvents {
     this.delegate().onPageFinished?.(url);
   }
 
-  /** Every failure is reported; one during a load also ends that load. */
+  /** Every failure is reported; one of the page itself also ends its load. */
   failed(error: WebResourceError): void {
-    if (this.state === 'loading') this.state = 'failed';
+    if (this.state === 'loading' && error.isForMainFrame !== false) this.state = 'failed';
     this.delegate().onWebResourceError?.(error);
   }
 
