@@ -3,9 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { PREVIEW_ENV } from '../preview/build';
+import { PREVIEW_ENV, expoExport } from '../preview/build';
 import { PROJECT_ROOT } from '../preview/server';
-import { expoExport } from './lib/expoExport';
 import { sizesByPackage, type SourceMap } from './lib/sourceMapSizes';
 
 export const BASELINE_DIR = path.join(PROJECT_ROOT, 'bench', 'baseline');

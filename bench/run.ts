@@ -5,12 +5,12 @@
  *   npm run bench                      everything
  *   npm run bench -- --only=frame,shell  some: frame, bundles, shell, countdown, leftovers
  */
-import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildIfChanged } from '../preview/build';
+import { buildIfChanged, expoExport } from '../preview/build';
+import { runQuietly } from '../preview/runQuietly';
 import { PROJECT_ROOT } from '../preview/server';
 import { BASELINE_DIR, measureBundles, type BundleFigures } from './bundles';
 import {
@@ -23,7 +23,6 @@ import {
 import { measureFirstFrame, type FirstFrameFigures } from './firstFrame';
 import type { LeftoverFigures } from './leftovers.bench';
 import { launchChromium } from './lib/browser';
-import { expoExport } from './lib/expoExport';
 import { kb, median, ms, quantile, ratio, signedMs } from './lib/stats';
 import { measureShellOverhead, type ShellFigures } from './shellOverhead';
 
@@ -59,30 +58,17 @@ function parts(argv: string[]): Set<Part> {
 /** The leftovers run under Jest (the app's modules need jest-expo), with a real forced GC. */
 async function measureLeftovers(): Promise<LeftoverFigures> {
   const out = path.join(os.tmpdir(), `tarvelo-leftovers-${process.pid}.json`);
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        '--expose-gc',
-        path.join(PROJECT_ROOT, 'node_modules', 'jest', 'bin', 'jest.js'),
-        '-c',
-        path.join(PROJECT_ROOT, 'bench', 'jest.config.js'),
-        '--runInBand',
-      ],
-      {
-        cwd: PROJECT_ROOT,
-        env: { ...process.env, BENCH_OUT: out },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`leftovers failed (${code}):\n${output}`)),
-    );
-  });
+  await runQuietly(
+    process.execPath,
+    [
+      '--expose-gc',
+      path.join(PROJECT_ROOT, 'node_modules', 'jest', 'bin', 'jest.js'),
+      '-c',
+      path.join(PROJECT_ROOT, 'bench', 'jest.config.js'),
+      '--runInBand',
+    ],
+    { cwd: PROJECT_ROOT, env: { ...process.env, BENCH_OUT: out }, label: 'leftovers' },
+  );
   const figures = JSON.parse(await fs.readFile(out, 'utf8')) as LeftoverFigures;
   await fs.rm(out, { force: true });
   return figures;

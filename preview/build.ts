@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
+import { runQuietly } from './runQuietly';
 import { BUILD_DIR, PROJECT_ROOT } from './server';
 
 /** The settings the preview build is made with: everything on the preview's own origin. */
@@ -86,24 +86,20 @@ async function build(log: (line: string) => void): Promise<void> {
     return;
   }
   log('preview: building the web app (expo export --platform web)…');
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(
-      path.join(PROJECT_ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', BUILD_DIR],
-      {
-        cwd: PROJECT_ROOT,
-        env: { ...process.env, ...PREVIEW_ENV, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
-    );
-  });
+  await expoExport(PROJECT_ROOT, ['--platform', 'web', '--output-dir', BUILD_DIR], PREVIEW_ENV);
   await fs.writeFile(HASH_FILE, hash);
   log('preview: web build done');
+}
+
+/** Runs `expo export` offline in `cwd` (the app, or another project beside it). */
+export function expoExport(
+  cwd: string,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<void> {
+  return runQuietly(path.join(PROJECT_ROOT, 'node_modules', '.bin', 'expo'), ['export', ...args], {
+    cwd,
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    label: `expo export ${args.join(' ')}`,
+  });
 }
