@@ -55,6 +55,25 @@ it('sends exactly the two app headers on top of what fetch adds by itself', asyn
   const sent = server.seen.at(-1)!;
   expect(sent.method).toBe('GET');
   expect(sent.headers).toEqual({ ...baseline, authoriztion: '', 'source-client': 'app' });
+  const names = sent.rawHeaders.filter((_, i) => i % 2 === 0);
+  expect(names.filter((n) => /^(authoriztion|source-client)$/i.test(n))).toEqual([
+    'Authoriztion',
+    'source-client',
+  ]);
+});
+
+it('replaces whatever headers a request had with exactly the two, in order', async () => {
+  const [hook] = new REZRequestManager().client?.hooks ?? [];
+  const request = await hook?.onRequest?.({
+    method: 'GET',
+    path: 'agreement/findByType?type=sdk',
+    headers: { 'Content-Type': 'text/plain', 'source-client': 'web' },
+  });
+  expect(request?.path).toBe('agreement/findByType?type=sdk');
+  expect(Object.entries(request?.headers ?? {})).toEqual([
+    ['Authoriztion', ''],
+    ['source-client', 'app'],
+  ]);
 });
 
 it('hands failures to the caller unchanged', async () => {

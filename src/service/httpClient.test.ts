@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { HttpClient, HttpError, type HttpClientOptions } from './httpClient';
+import { HttpClient, HttpError, type FetchFunction, type HttpClientOptions } from './httpClient';
 import { closedPort, nodeFetch, startLocalServer, type LocalServer } from './localTestServer';
 
 const CONNECT_MS = 100;
@@ -237,6 +237,28 @@ describe('time-outs and connection failures', () => {
     const { value: error, ms } = await timed(() => failure(c.get('anything')));
     expect(error).toMatchObject({ kind: 'connection', path: 'anything' });
     expect(ms).toBeLessThan(CONNECT_MS);
+  });
+
+  // React Native's own fetch (whatwg-fetch over XMLHttpRequest) gives a Response without `body`;
+  // the whole body comes from arrayBuffer() once it is in.
+  const withoutBodyStream: FetchFunction = async (input, init) =>
+    Object.defineProperty(await nodeFetch(input, init), 'body', { value: undefined });
+
+  it.each([
+    ['JSON', 'json-charset', { a: 1, s: '商城' }],
+    ['text', 'html-json', '{"a":1}'],
+    ['an empty JSON body', 'empty-json', undefined],
+  ])('a fetch without a body stream still reads %s', async (_name, path, expected) => {
+    const response = await client({ fetch: withoutBodyStream }).get(path);
+    expect(response.data).toEqual(expected);
+  });
+
+  it('a fetch without a body stream gets one receive time-out for the body', async () => {
+    const c = client({ fetch: withoutBodyStream });
+    const { value: error, ms } = await timed(() => failure(c.get('headers-then-stall')));
+    expect(error.kind).toBe('receiveTimeout');
+    expect(ms).toBeGreaterThanOrEqual(RECEIVE_MS - 5);
+    expect(ms).toBeLessThan(RECEIVE_MS + 300);
   });
 
   it('a connect time-out that the platform reports is a connectTimeout', async () => {

@@ -208,10 +208,11 @@ class Exchange {
 
   async body(response: Response): Promise<Uint8Array> {
     const ms = this._receiveTimeoutMs;
-    const stream = response.body as ReadableStream<Uint8Array> | null;
+    // null is a response without a body; React Native's own fetch has no `body` at all.
+    const stream = response.body as ReadableStream<Uint8Array> | null | undefined;
     try {
       if (stream === null) return new Uint8Array(0);
-      if (typeof stream.getReader !== 'function') {
+      if (typeof stream?.getReader !== 'function') {
         return new Uint8Array(await this._within(response.arrayBuffer(), ms, () => this.abort()));
       }
       const reader = stream.getReader();

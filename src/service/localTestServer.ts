@@ -16,7 +16,13 @@ import type { FetchFunction } from './httpClient';
  */
 export const nodeFetch = vm.runInThisContext('fetch') as FetchFunction;
 
-export type SeenRequest = { method: string; url: string; headers: IncomingHttpHeaders };
+export type SeenRequest = {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  /** Names and values as sent, in the order sent. */
+  rawHeaders: string[];
+};
 
 export type LocalServer = {
   /** "http://127.0.0.1:PORT/", ending in "/" like the app's base address. */
@@ -31,7 +37,12 @@ export async function startLocalServer(
 ): Promise<LocalServer> {
   const seen: SeenRequest[] = [];
   const server = createServer((req, res) => {
-    seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
+    seen.push({
+      method: req.method ?? '',
+      url: req.url ?? '',
+      headers: req.headers,
+      rawHeaders: req.rawHeaders,
+    });
     handler(req, res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

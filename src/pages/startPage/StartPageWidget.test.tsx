@@ -93,6 +93,27 @@ test.each([
   expect(wechat.registrations).toHaveLength(1);
 });
 
+test('registration is started before the store is asked, without waiting for WeChat', async () => {
+  const silent = new SimulatedWeChat();
+  const asked: string[] = [];
+  silent.registerApp = () => {
+    asked.push('wechat');
+    return new Promise<boolean>(() => {});
+  };
+  setWeChat(silent);
+  const backend = new MemoryBackend({ agreement: 'YES' });
+  const loadAll = backend.loadAll.bind(backend);
+  backend.loadAll = () => {
+    asked.push('store');
+    return loadAll();
+  };
+  SharedPreferences.setBackend(backend);
+  render(<StartPageWidget />);
+  await act(async () => {});
+  expect(asked).toEqual(['wechat', 'store']);
+  expect(screen.getByText('launch screen')).toBeTruthy();
+});
+
 test('a refused or failing registration does not change routing', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   wechat.acceptRegistration = false;
