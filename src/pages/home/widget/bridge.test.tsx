@@ -76,6 +76,17 @@ describe('messages that start nothing', () => {
   });
 });
 
+it.each([
+  ['an object', pay({ order: ORDER })],
+  ['missing', JSON.stringify({ type: 'pay', callback: 'onPaid' })],
+])('"pay" params %s fails before anything shows, even without Alipay', async (_name, message) => {
+  (alipay() as SimulatedAlipay).installed = false;
+  const { post } = mountMall();
+  await post(message);
+  expect(toastText()).toBeNull();
+  expect(warn).toHaveBeenCalledTimes(1);
+});
+
 describe('messages that start a flow', () => {
   it('a "pay" message with extra members pays as usual, and the next message is heard too', async () => {
     const { web, post } = mountMall();
@@ -85,6 +96,21 @@ describe('messages that start a flow', () => {
     await settle();
     expect(toastText()).toBe('支付成功');
     expect(web.scripts).toEqual([successScript('onPaid')]);
+  });
+
+  it('a callback script that fails in the page changes nothing in the app', async () => {
+    const { web, post } = mountMall();
+    web.runJavaScript = async () => {
+      throw new ReferenceError('onPaid is not defined');
+    };
+    await post(pay(ORDER));
+    (alipay() as SimulatedAlipay).finish({ resultStatus: '9000' });
+    await settle();
+    expect(toastText()).toBe('支付成功');
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]?.[0])).not.toContain('SIGNATURE');
+    await post(JSON.stringify({ type: 'pay', params: 'order-2' }));
+    expect((alipay() as SimulatedAlipay).orders).toEqual([ORDER, 'order-2']);
   });
 
   it('a "wxPay" message without params still starts the WeChat flow', async () => {

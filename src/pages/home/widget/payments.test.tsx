@@ -24,6 +24,32 @@ beforeEach(() => {
 });
 afterEach(() => warn.mockRestore());
 
+describe('an installed check that fails', () => {
+  it.each([
+    ['Alipay', JSON.stringify({ type: 'pay', params: ORDER, callback: 'cb' })],
+    ['WeChat', JSON.stringify({ type: 'wxPay', params: {}, callback: 'cb' })],
+  ])('%s: the run ends there; no toast, no payment, no script, one log line', async (app, msg) => {
+    const gone = async (): Promise<boolean> => {
+      throw new Error(`${app} bridge gone`);
+    };
+    const alipayApp = new SimulatedAlipay();
+    alipayApp.isAlipayInstalled = gone;
+    const weChatApp = new SimulatedWeChat();
+    weChatApp.isWeChatInstalled = gone;
+    setAlipay(alipayApp);
+    setWeChat(weChatApp);
+    const { web, post } = mountMall();
+    await post(msg);
+    expect(toastText()).toBeNull();
+    expect(alipayApp.orders).toEqual([]);
+    expect(weChatApp.requests).toEqual([]);
+    expect(weChatApp.listenerCount).toBe(0);
+    expect(web.scripts).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]?.[0])).toContain(`${app} bridge gone`);
+  });
+});
+
 describe('Alipay', () => {
   let app: SimulatedAlipay;
   beforeEach(() => {
