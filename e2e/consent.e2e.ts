@@ -5,6 +5,9 @@ import { appFrame, startSession, type Session, screenshotPath } from './harness'
 const TITLE = '欢迎使用Tarvelo!';
 const AGREE = '同意并使用';
 const DECLINE = '不同意,暂不使用';
+const INTRO =
+  '为了更好地保障您的个人权益，在使用本产品前，请您审慎阅读以下“Tarvelo服务协议及隐私指引概要”：';
+const CLOSING = '如您同意以上内容，请点击“同意”，开始使用我们的产品和服务！';
 const LINKS = [
   ['《Tarvelo用户服务协议》', 'service'],
   ['《Tarvelo用户隐私协议》', 'privacy'],
@@ -126,22 +129,72 @@ test('the consent screen is laid out with the sizes and colours of the design', 
       'font-size': '14px',
     });
   }
-  expect(await css('text=了解我们收集和共享您个人信息的情况', ['color'])).toEqual({
-    color: 'rgb(102, 102, 102)',
-  });
+  for (const text of [INTRO, CLOSING]) {
+    expect(await css(`text=${text}`, ['color', 'font-size'])).toEqual({
+      color: 'rgb(0, 0, 0)',
+      'font-size': '16px',
+    });
+  }
+  const paragraphs = app.locator('[data-testid="consent-box"] > div > div');
+  expect(await paragraphs.count()).toBe(4);
+  for (const p of await paragraphs.all()) {
+    expect(
+      await p.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontSize]),
+    ).toEqual(['rgb(102, 102, 102)', '14px']);
+  }
+  const tops = await paragraphs.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return [r.top, r.bottom];
+    }),
+  );
+  for (let i = 1; i < tops.length; i++) expect(tops[i]![0]! - tops[i - 1]![1]!).toBeCloseTo(6, 1);
+  // Two tints, so that the box reads as a layer inside the panel on the white page.
+  const tints = await Promise.all(
+    ['consent-panel', 'consent-box'].map((id) =>
+      app.getByTestId(id).evaluate((el) => getComputedStyle(el).backgroundColor),
+    ),
+  );
+  expect(new Set(['rgb(255, 255, 255)', ...tints]).size).toBe(3);
+});
 
-  // Only the box scrolls: the page itself has nowhere to go.
-  expect(await css('[data-testid="consent-box"]', ['overflow-y'])).toEqual({
-    'overflow-y': 'auto',
+test('paragraphs taller than the box scroll inside it; the page around it stays still', async () => {
+  const { page, app } = await session.open();
+  await app.getByText(TITLE, { exact: true }).waitFor();
+  // Text large enough to overflow the box, as on a narrower phone or with a larger font.
+  await app.addStyleTag({
+    content: '[data-testid="consent-box"] > div > div { font-size: 28px !important; }',
   });
-  const page = app.page();
-  const frameBox = await page.locator('iframe#app').boundingBox();
-  await page.mouse.move((frameBox?.x ?? 0) + 195, (frameBox?.y ?? 0) + 100);
+  const consentBox = app.getByTestId('consent-box');
+  const scroll = () =>
+    consentBox.evaluate((el) => ({
+      top: el.scrollTop,
+      overflow: el.scrollHeight - el.clientHeight,
+    }));
+  expect((await scroll()).overflow).toBeGreaterThan(100);
+  const still = async () => ({
+    title: await box(app, `text=${TITLE}`),
+    panel: await box(app, '[data-testid="consent-panel"]'),
+    inner: await box(app, '[data-testid="consent-box"]'),
+    agree: await box(app, `[role="button"]:has-text("${AGREE}")`),
+  });
+  const before = await still();
+  expect(before.title.y).toBe(140);
+  expect(before.panel.height).toBe(435);
+  expect(before.inner.height).toBe(260);
+  expect(before.agree.y).toBeCloseTo(before.panel.y + 435 + 40, 0);
+
+  const frame = await page.locator('iframe#app').boundingBox();
+  if (!frame) throw new Error('no app frame');
+  // Over the title: the page itself has nowhere to go.
+  await page.mouse.move(frame.x + 195, frame.y + before.title.y + 5);
   await page.mouse.wheel(0, 400);
-  await page.mouse.move((frameBox?.x ?? 0) + 195, (frameBox?.y ?? 0) + panel.y + 5);
+  // Over the box: its paragraphs move.
+  await page.mouse.move(frame.x + 195, frame.y + before.inner.y + 100);
   await page.mouse.wheel(0, 400);
-  expect((await box(app, `text=${TITLE}`)).y).toBe(140);
-  expect((await box(app, '[data-testid="consent-panel"]')).y).toBe(panel.y);
+  await until(async () => (await scroll()).top > 0, 'the box to scroll');
+  expect(await still()).toEqual(before);
+  expect(await app.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
 });
 
 test('from a fresh start: each document opens and closes, agree enters the mall, a reload goes to the launch screen', async () => {
@@ -168,6 +221,28 @@ test('from a fresh start: each document opens and closes, agree enters the mall,
     expect(requests.at(-1)).toBe(type);
     if (type === 'service') {
       await page.locator('iframe#app').screenshot({ path: screenshotPath('agreement.png') });
+      // A plain white bar across the top with only the back arrow at its leading end; the
+      // document fills the rest down to the bottom edge.
+      const bar = await box(app, '[data-testid="agreement-app-bar"]');
+      const back = await box(app, '[data-testid="agreement-back"]');
+      const body = await box(app, '[data-testid="agreement-body"]');
+      expect(bar).toMatchObject({ x: 0, y: 0, width: 390 });
+      expect(back).toMatchObject({ x: 0, y: 0 });
+      expect(body).toEqual({ x: 0, y: bar.height, width: 390, height: 844 - bar.height });
+      expect(
+        await app.getByTestId('agreement-app-bar').evaluate((el) => ({
+          background: getComputedStyle(el).backgroundColor,
+          // No shadow: none at all, or one in a transparent colour.
+          shadow: getComputedStyle(el).boxShadow.replace(/^rgba\(0, 0, 0, 0\).*$/, 'none'),
+          text: (el as HTMLElement).innerText.trim(),
+          images: Array.from(el.querySelectorAll('img')).map((img) => img.getAttribute('src')),
+        })),
+      ).toEqual({
+        background: 'rgb(255, 255, 255)',
+        shadow: 'none',
+        text: '',
+        images: [expect.stringMatching(/\/fanhui_black\.[0-9a-f]+\.png$/)],
+      });
     }
     // Both ways back: the system back button, and the app bar's arrow.
     if (i % 2 === 0) await page.getByTestId('preview-back').click();

@@ -72,7 +72,11 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
     return (
       <View style={styles.page}>
         {/* The bar runs under the status bar in its own white; its content starts below it. */}
-        <SafeAreaView edges={['top', 'left', 'right']} style={styles.appBar}>
+        <SafeAreaView
+          edges={['top', 'left', 'right']}
+          style={styles.appBar}
+          testID="agreement-app-bar"
+        >
           <View style={styles.toolbar}>
             <Pressable
               onPress={() => pop()}

@@ -78,6 +78,8 @@ test.each([
   ['《应用权限列表》', 'authority'],
 ])('%s opens the viewer for "%s"; back returns to the consent screen', async (link, key) => {
   await showConsent();
+  // A span in the text, not a button: iOS would otherwise grey it while it is held down.
+  expect(screen.getByText(link).props.suppressHighlighting).toBe(true);
   await act(async () => fireEvent.press(screen.getByText(link)));
   expect(screen.getByText(`viewer:${key}`)).toBeTruthy();
   expect(stackDepth()).toBe(2);

@@ -92,6 +92,8 @@ export class _StartAgreementWidgetState extends State {
                     key={link.agreementType}
                     style={styles.link}
                     onPress={openDocument(link.agreementType)}
+                    // A link is a span of the paragraph: no grey press highlight (iOS draws one).
+                    suppressHighlighting
                     accessibilityRole="link"
                   >
                     {link.text}
