@@ -50,6 +50,11 @@ async function picturesLoaded(app: Frame): Promise<void> {
 
 test('a later start shows the banners and 跳过5 counting down, then the mall', async () => {
   const { page, app } = await launch();
+  // The first line comes a second after the configuration, long after the frame has loaded.
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (/^countdown/.test(message.text())) lines.push(message.text());
+  });
   const { data } = await previewStartUp(page);
   expect(data.countdown).toBe('5');
 
@@ -71,6 +76,83 @@ test('a later start shows the banners and 跳过5 counting down, then the mall',
   const elapsed = Date.now() - shownAt;
   expect(elapsed).toBeGreaterThan(5000);
   expect(elapsed).toBeLessThan(7500);
+  expect(lines).toEqual([
+    'countdown5',
+    'countdown4',
+    'countdown3',
+    'countdown2',
+    'countdown1',
+    'countdown0',
+  ]);
+});
+
+const ACTIVE_MARK = 'rgb(99, 94, 93)';
+
+/** The index of the mark drawn in the active colour. */
+function activeMark(app: Frame): Promise<number> {
+  return app.evaluate(
+    (active) =>
+      [...document.querySelectorAll('[data-testid^="swiper-mark-"]')].findIndex(
+        (mark) => getComputedStyle(mark).backgroundColor === active,
+      ),
+    ACTIVE_MARK,
+  );
+}
+
+test('a mouse drag back from the first banner shows the last; autoplay resumes 3 s after rest', async () => {
+  const { page, app } = await launch();
+  const { data } = await previewStartUp(page);
+  const last = data.imgList.length - 1;
+  await app.getByText('跳过5', { exact: true }).waitFor();
+  // Every change of the strip's place, in the app's own clock, from here on.
+  await app.evaluate(() => {
+    const moves: [number, number][] = [];
+    (window as unknown as { stripMoves: typeof moves }).stripMoves = moves;
+    const strip = document.querySelector('[data-testid="carousel-strip"]');
+    const watch = () => {
+      const x = Math.round(strip?.getBoundingClientRect().x ?? NaN);
+      if (moves.at(-1)?.[1] !== x) moves.push([performance.now(), x]);
+      requestAnimationFrame(watch);
+    };
+    watch();
+  });
+
+  // Well inside the first 3-second period: a drag to the right, the way back from banner 0.
+  const screen = (await page.locator('iframe#app').boundingBox())!;
+  const y = screen.y + 400;
+  await page.mouse.move(screen.x + 100, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(screen.x + 100 + step * 25, y);
+  await page.mouse.up();
+
+  await app.waitForFunction((index) => {
+    const shown = document.querySelector(`[data-testid="carousel-page-${index}"]`);
+    return shown !== null && Math.round(shown.getBoundingClientRect().x) === 0;
+  }, last);
+  expect(await activeMark(app)).toBe(last);
+
+  // The next automatic advance starts one full period after the strip came to rest.
+  const restX = -390 * (last + 1);
+  const [restedAt, movedAt] = await app
+    .waitForFunction(
+      (x) => {
+        const moves = (window as unknown as { stripMoves: [number, number][] }).stripMoves;
+        const rest = moves.findIndex((move) => move[1] === x);
+        const next = rest >= 0 ? moves[rest + 1] : undefined;
+        return next && [moves[rest]![0], next[0]];
+      },
+      restX,
+      { timeout: 5000 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<[number, number]>);
+  expect(movedAt - restedAt).toBeGreaterThan(2900);
+  expect(movedAt - restedAt).toBeLessThan(3300);
+  // Forward, round the loop to the first banner.
+  await app.waitForFunction(() => {
+    const first = document.querySelector('[data-testid="carousel-page-0"]');
+    return first !== null && Math.round(first.getBoundingClientRect().x) === 0;
+  });
+  expect(await activeMark(app)).toBe(0);
 });
 
 test('跳过 enters the mall at once', async () => {
