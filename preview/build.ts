@@ -86,8 +86,15 @@ async function build(log: (line: string) => void): Promise<void> {
     return;
   }
   log('preview: building the web app (expo export --platform web)…');
-  await expoExport(PROJECT_ROOT, ['--platform', 'web', '--output-dir', BUILD_DIR], PREVIEW_ENV);
-  await fs.writeFile(HASH_FILE, hash);
+  // Built beside the old one and swapped in, so a running preview never serves half a build.
+  const next = `${BUILD_DIR}.next`;
+  await expoExport(PROJECT_ROOT, ['--platform', 'web', '--output-dir', next], PREVIEW_ENV);
+  await fs.writeFile(path.join(next, path.basename(HASH_FILE)), hash);
+  const old = `${BUILD_DIR}.old`;
+  await fs.rm(old, { recursive: true, force: true });
+  await fs.rename(BUILD_DIR, old).catch(() => {});
+  await fs.rename(next, BUILD_DIR);
+  await fs.rm(old, { recursive: true, force: true });
   log('preview: web build done');
 }
 
