@@ -20,7 +20,11 @@ beforeEach(() => {
   resetOverlay();
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => warn.mockRestore());
+afterEach(() => {
+  warn.mockRestore();
+  // A toast left up keeps its two-second timer, and with it the test worker, alive.
+  resetOverlay();
+});
 
 describe('messages that start nothing', () => {
   it.each([
