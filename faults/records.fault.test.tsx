@@ -76,6 +76,16 @@ function check(ok: boolean, what: string, input: string): void {
   if (!ok) throw new Error(`${what}\n  input: ${input}`);
 }
 
+/** The record a read gave; fails, with the input, when the read failed instead. */
+function recordOf(outcome: Outcome, input: string): unknown {
+  check(
+    'record' in outcome,
+    `expected a record, got ${String('error' in outcome && outcome.error)}`,
+    input,
+  );
+  return 'record' in outcome ? outcome.record : null;
+}
+
 function checkError(outcome: Outcome, expected: { member: string; path: string }, input: string) {
   check('error' in outcome, `expected an error naming ${expected.path}, got a record`, input);
   if (!('error' in outcome)) return;
@@ -113,12 +123,7 @@ test('every mutated answer reads as a complete record or an error naming the mem
       const expected = expectStart(decoded);
       const outcome = await settle(() => StartAPI.startFetch(''));
       if (expected.ok) {
-        check(
-          'record' in outcome,
-          `expected a record, got ${String('error' in outcome && outcome.error)}`,
-          input,
-        );
-        const model = 'record' in outcome ? outcome.record : null;
+        const model = recordOf(outcome, input);
         check(model instanceof StartModel, 'not a StartModel', input);
         const m = model as StartModel;
         check(Object.is(m.countdown, expected.countdown), `countdown ${m.countdown}`, input);
@@ -169,12 +174,7 @@ test('every mutated answer reads as a complete record or an error naming the mem
       const expected = expectDocument(decoded);
       const outcome = await settle(() => StartAPI.agreemenFetch('service'));
       if (expected.ok) {
-        check(
-          'record' in outcome,
-          `expected a record, got ${String('error' in outcome && outcome.error)}`,
-          input,
-        );
-        const model = 'record' in outcome ? outcome.record : null;
+        const model = recordOf(outcome, input);
         check(model instanceof AgreementModel, 'not an AgreementModel', input);
         check((model as AgreementModel).content === expected.content, 'content differs', input);
         tally.add('document records');
