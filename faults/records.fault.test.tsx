@@ -15,6 +15,7 @@ import { enterMall } from '../src/pages/home/enterMall';
 import { StartActivityWidget } from '../src/pages/startPage/StartActivityWidget';
 import { setDeviceInfo } from '../src/platform/deviceInfo';
 import { StartAPI } from '../src/service/StartAPI';
+import { PeriodicTimer } from '../src/toolkit/Timer';
 import { Prng, Tally, report, seedFor } from './lib/prng';
 import {
   AnswerMutator,
@@ -108,6 +109,17 @@ test('every mutated answer reads as a complete record or an error naming the mem
   const tally = new Tally();
   const mall = enterMall as jest.MockedFunction<typeof enterMall>;
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  // The sample checks what the answer shows, not the countdown: on a loaded machine a real
+  // one-second tick can land before the check and take the count down. The launch screen's
+  // timer is held for the sample's lifetime, and the period it asked for is kept.
+  const realPeriodic = PeriodicTimer.periodic.bind(PeriodicTimer);
+  const periods: number[] = [];
+  const periodic = jest
+    .spyOn(PeriodicTimer, 'periodic')
+    .mockImplementation((periodMs, callback) => {
+      periods.push(periodMs);
+      return realPeriodic(3_600_000, callback);
+    });
 
   for (let i = 0; i < PAYLOADS; i++) {
     const isStart = prng.chance(0.6);
@@ -144,12 +156,18 @@ test('every mutated answer reads as a complete record or an error naming the mem
       if (i % LAUNCH_EVERY === 0) {
         // The launch screen over the same answer: the configuration, or straight to the mall.
         mall.mockClear();
+        periods.length = 0;
         const view = render(<StartActivityWidget />);
         await act(async () => {
           for (let k = 0; k < 5; k++) await new Promise((r) => setImmediate(r));
         });
         if (expected.ok) {
           check(mall.mock.calls.length === 0, 'entered the mall on a readable answer', input);
+          check(
+            periods.length === 1 && periods[0] === 1000,
+            `countdown timer ${periods.join(',')}`,
+            input,
+          );
           check(
             screen.queryByTestId('swiper-placeholder') === null,
             'still the placeholder',
@@ -165,6 +183,7 @@ test('every mutated answer reads as a complete record or an error naming the mem
           tally.add('launch shows configuration');
         } else {
           check(mall.mock.calls.length === 1, 'did not enter the mall once', input);
+          check(periods.length === 0, 'a countdown timer on a failure', input);
           check(screen.queryByTestId('launch-skip') === null, 'a skip button on a failure', input);
           tally.add('launch enters mall');
         }
@@ -186,6 +205,7 @@ test('every mutated answer reads as a complete record or an error naming the mem
   }
 
   log.mockRestore();
+  periodic.mockRestore();
   report('records', SEED, PAYLOADS, tally, Date.now() - started);
   expect(tally.get('start records')).toBeGreaterThan(0);
   expect(tally.get('launch enters mall')).toBeGreaterThan(0);
