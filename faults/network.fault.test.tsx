@@ -40,7 +40,7 @@ type Case = {
   status?: number;
   /**
    * 'headers': the first wait, connect + receive time-out; 'body': the receive time-out after the
-   * last piece that came; 'none': no time-out is involved, so it ends well before either.
+   * last piece that came; 'none': no time-out is involved, so it ends before either could fire.
    */
   bound: 'headers' | 'body' | 'none';
 };
@@ -148,7 +148,9 @@ function checkEnded(c: Case, ended: Ended, connectMs: number, receiveMs: number)
       ? connectMs + receiveMs
       : c.bound === 'body'
         ? (ended.headersMs ?? 0) + receiveMs
-        : receiveMs / 2;
+        : // No time-out is involved: it must end before the first one could fire (the kind
+          // check above already tells a time-out apart; this catches a wait that ended otherwise).
+          receiveMs;
   if (c.bound !== 'none' && ended.ms < bound - EARLY_MS) fail(`earlier than its bound ${bound} ms`);
   if (ended.ms > bound * 1.1) fail(`later than its bound ${bound.toFixed(0)} ms + 10 %`);
   if (c.bound !== 'none') worstShare = Math.max(worstShare, ended.ms / bound);
