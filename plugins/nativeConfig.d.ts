@@ -5,6 +5,8 @@ export function withUnique(
   additions: readonly string[],
 ): string[];
 
+export function isUrlScheme(value: string): boolean;
+
 export function addIosSchemes(
   plist: InfoPlist,
   options: { querySchemes: readonly string[]; urlTypeName: string; urlScheme: string },

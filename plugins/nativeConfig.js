@@ -8,6 +8,11 @@ function withUnique(list, additions) {
   return out;
 }
 
+/** An RFC 3986 scheme that also starts with a letter, as the payment apps require. */
+function isUrlScheme(value) {
+  return /^[A-Za-z][A-Za-z0-9+.-]*$/.test(value);
+}
+
 /** Adds the schemes iOS must be asked about, and one URL type of ours, replacing an older one. */
 function addIosSchemes(plist, { querySchemes, urlTypeName, urlScheme }) {
   plist.LSApplicationQueriesSchemes = withUnique(plist.LSApplicationQueriesSchemes, querySchemes);
@@ -36,4 +41,4 @@ function queryPackageOnce(manifest, name) {
   );
 }
 
-module.exports = { withUnique, addIosSchemes, queryPackageOnce };
+module.exports = { withUnique, isUrlScheme, addIosSchemes, queryPackageOnce };

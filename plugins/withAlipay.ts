@@ -1,6 +1,6 @@
 import { type ConfigPlugin, withAndroidManifest, withInfoPlist } from 'expo/config-plugins';
 
-import { addIosSchemes, queryPackageOnce } from './nativeConfig';
+import { addIosSchemes, isUrlScheme, queryPackageOnce } from './nativeConfig';
 
 export type AlipayPluginProps = { scheme: string };
 
@@ -10,8 +10,7 @@ export const ALIPAY_QUERY_SCHEMES = ['alipay', 'alipays'];
 const URL_TYPE_NAME = 'alipay';
 
 function checkScheme(scheme: string): void {
-  // RFC 3986 scheme; Alipay also rejects schemes that start with a digit.
-  if (!/^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme)) {
+  if (!isUrlScheme(scheme)) {
     throw new Error(`The Alipay return scheme must be a URL scheme, not "${scheme}"`);
   }
 }

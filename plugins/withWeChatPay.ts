@@ -6,7 +6,7 @@ import {
   withInfoPlist,
 } from 'expo/config-plugins';
 
-import { addIosSchemes, queryPackageOnce, withUnique } from './nativeConfig';
+import { addIosSchemes, isUrlScheme, queryPackageOnce, withUnique } from './nativeConfig';
 
 export type WeChatPayPluginProps = { appId: string; universalLink: string };
 
@@ -39,7 +39,7 @@ export function universalLinkHost(universalLink: string): string {
 
 function checkAppId(appId: string): void {
   // WeChat returns to the app through a URL whose scheme is the app id.
-  if (!/^[A-Za-z][A-Za-z0-9+.-]*$/.test(appId)) {
+  if (!isUrlScheme(appId)) {
     throw new Error(`The WeChat app id must be usable as a URL scheme, not "${appId}"`);
   }
 }
