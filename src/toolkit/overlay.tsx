@@ -1,5 +1,7 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { ValueStore, useStoreValue } from '../utils/valueStore';
 
 /** What the one overlay slot holds. */
 export type OverlayContent =
@@ -9,18 +11,16 @@ export type OverlayContent =
 
 export const TOAST_DURATION_MS = 2000;
 
-let content: OverlayContent = null;
+const content = new ValueStore<OverlayContent>(null);
 let nextId = 1;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
-const listeners = new Set<() => void>();
 
 function put(next: OverlayContent): void {
   if (toastTimer !== null) {
     clearTimeout(toastTimer);
     toastTimer = null;
   }
-  content = next;
-  listeners.forEach((l) => l());
+  content.set(next);
 }
 
 /** Shows a centred toast for two seconds, replacing whatever the slot holds. */
@@ -29,7 +29,7 @@ export function showToast(text: string): void {
   put({ kind: 'toast', text, id });
   toastTimer = setTimeout(() => {
     toastTimer = null;
-    if (content?.id === id) put(null);
+    if (content.get()?.id === id) put(null);
   }, TOAST_DURATION_MS);
 }
 
@@ -44,17 +44,12 @@ export function dismiss(): void {
 }
 
 export function currentOverlay(): OverlayContent {
-  return content;
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return content.get();
 }
 
 /** Draws the slot above its children. It never blocks touches to the page beneath. */
 export function OverlayHost({ children }: { children: ReactNode }) {
-  const shown = useSyncExternalStore(subscribe, currentOverlay, currentOverlay);
+  const shown = useStoreValue(content);
   return (
     <View style={styles.root}>
       {children}

@@ -1,3 +1,5 @@
+import { ValueStore } from '../../utils/valueStore';
+
 /** The user's pick on a simulated payment app's sheet. */
 export type SheetChoice = 'success' | 'cancel' | 'fail';
 
@@ -20,14 +22,8 @@ export interface SheetPresenter {
   open(spec: SheetSpec): () => void;
 }
 
-let sheets: readonly PaymentSheet[] = [];
+const sheets = new ValueStore<readonly PaymentSheet[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: readonly PaymentSheet[]): void {
-  sheets = next;
-  listeners.forEach((l) => l());
-}
 
 /**
  * The sheets above the app, oldest first. Only the oldest shows: a payment app handles one
@@ -41,13 +37,10 @@ export const paymentSheets: SheetPresenter & {
 } = {
   open(spec) {
     const sheet: PaymentSheet = { ...spec, id: nextId++ };
-    publish([...sheets, sheet]);
-    return () => publish(sheets.filter((s) => s.id !== sheet.id));
+    sheets.set([...sheets.get(), sheet]);
+    return () => sheets.set(sheets.get().filter((s) => s.id !== sheet.id));
   },
-  current: () => sheets,
-  subscribe(listener) {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-  clear: () => publish([]),
+  current: sheets.get,
+  subscribe: sheets.subscribe,
+  clear: () => sheets.set([]),
 };

@@ -1,8 +1,8 @@
-import { useSyncExternalStore } from 'react';
 import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 
-let exitStatus: number | null = null;
-const listeners = new Set<() => void>();
+import { ValueStore, useStoreValue } from '../../utils/valueStore';
+
+const exitStatus = new ValueStore<number | null>(null);
 
 /**
  * Ends the app with a status. Android closes the app; iOS has no public way to quit, and the
@@ -13,22 +13,16 @@ export function exitApp(status: number): void {
     BackHandler.exitApp();
     return;
   }
-  exitStatus = status;
-  listeners.forEach((l) => l());
+  exitStatus.set(status);
 }
 
 /** The status the app exited with, or null while it runs. */
 export function currentExitStatus(): number | null {
-  return exitStatus;
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return exitStatus.get();
 }
 
 export function useExitStatus(): number | null {
-  return useSyncExternalStore(subscribe, currentExitStatus, currentExitStatus);
+  return useStoreValue(exitStatus);
 }
 
 export function ExitedScreen({ status }: { status: number }) {
@@ -40,7 +34,7 @@ export function ExitedScreen({ status }: { status: number }) {
 }
 
 export function resetExitForTest(): void {
-  exitStatus = null;
+  exitStatus.set(null);
 }
 
 const styles = StyleSheet.create({
