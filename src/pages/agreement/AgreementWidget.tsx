@@ -6,8 +6,8 @@ import type { WebViewController } from '../../platform/webview/WebViewController
 import { WebViewWidget } from '../../platform/webview/WebViewWidget';
 import { StartAPI } from '../../service/StartAPI';
 import { pop } from '../../toolkit/navigator';
-import { dismiss, showLoading, showToast } from '../../toolkit/overlay';
 import { State, StatefulWidget } from '../../toolkit/StatefulWidget';
+import { loadingOverlayDelegate } from '../../utils/loadingOverlay';
 import { logUnhandled } from '../../utils/unhandled';
 
 /** The frame around a document's HTML body: everything before the content… */
@@ -48,16 +48,9 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
       const controller = createWebViewController();
       void controller.setJavaScriptMode('unrestricted').catch(logUnhandled('setJavaScriptMode'));
       void controller
-        .setNavigationDelegate({
-          onPageStarted: () => showLoading('加载中'),
-          onPageFinished: () => dismiss(),
-          onProgress: () => {},
-          onWebResourceError: () => {
-            dismiss();
-            showToast('网络异常~');
-            void controller.clearCache().catch(logUnhandled('clearCache'));
-          },
-        })
+        .setNavigationDelegate(
+          loadingOverlayDelegate(controller, () => {}, logUnhandled('clearCache')),
+        )
         .catch(logUnhandled('setNavigationDelegate'));
       void controller.loadHtmlString(this.htmlStr).catch(logUnhandled('loadHtmlString'));
       this.controller = controller;

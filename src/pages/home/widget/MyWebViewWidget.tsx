@@ -19,9 +19,10 @@ import type {
 import { WebViewWidget } from '../../../platform/webview/WebViewWidget';
 import { addPopInterceptor, type PopInterceptor } from '../../../toolkit/backButton';
 import { nowMicros } from '../../../toolkit/clock';
-import { dismiss, showLoading, showToast } from '../../../toolkit/overlay';
+import { showToast } from '../../../toolkit/overlay';
 import { State, StatefulWidget } from '../../../toolkit/StatefulWidget';
 import { JsMessageData, type JsonValue } from '../../../utils/JsMessageData';
+import { loadingOverlayDelegate } from '../../../utils/loadingOverlay';
 import { logUnhandled } from '../../../utils/unhandled';
 import { runPageCallback, successOutcome } from './paymentCallback';
 
@@ -62,17 +63,13 @@ export class _MyWebViewWidgetState extends State {
     const failed = logUnhandled('webview');
     void controller.setJavaScriptMode('unrestricted').catch(failed);
     void controller
-      .setNavigationDelegate({
-        onPageStarted: () => showLoading('加载中'),
-        onPageFinished: () => dismiss(),
-        onProgress: (progress) => console.log('progress' + progress),
-        // Sub-resource failures get the same reaction: the platform does not always tell them apart.
-        onWebResourceError: () => {
-          dismiss();
-          showToast('网络异常~');
-          void controller.clearCache().catch(failed);
-        },
-      })
+      .setNavigationDelegate(
+        loadingOverlayDelegate(
+          controller,
+          (progress) => console.log('progress' + progress),
+          failed,
+        ),
+      )
       .catch(failed);
     // The channel must exist before the first page loads, so it is added before loadRequest.
     void controller
