@@ -163,7 +163,8 @@ test('paragraphs taller than the box scroll inside it; the page around it stays 
   await app.getByText(TITLE, { exact: true }).waitFor();
   // Text large enough to overflow the box, as on a narrower phone or with a larger font.
   await app.addStyleTag({
-    content: '[data-testid="consent-box"] > div > div { font-size: 28px !important; }',
+    content:
+      '[data-testid="consent-box"] > div > div { font-size: 40px !important; line-height: 48px !important; }',
   });
   const consentBox = app.getByTestId('consent-box');
   const scroll = () =>
