@@ -1,5 +1,5 @@
 import type { SheetChoice, SheetPresenter } from '../paymentSheet/paymentSheets';
-import { paymentSheets } from '../paymentSheet/paymentSheets';
+import { paymentSheets, rememberCall } from '../paymentSheet/paymentSheets';
 import { previewSaysMissing } from '../paymentSheet/previewApps';
 import type { AlipayResult, AlipaySdk } from './AlipaySdk';
 
@@ -17,6 +17,7 @@ export type SimulatedAlipayOptions = {
 /** An Alipay app that lives inside the app: for the browser preview and the tests. */
 export class SimulatedAlipay implements AlipaySdk {
   installed: boolean;
+  /** The latest orders it was given, oldest first (a few only: an order can be megabytes). */
   readonly orders: string[] = [];
   private readonly pending: OpenPayment[] = [];
   private readonly sheets: SheetPresenter | null;
@@ -36,7 +37,7 @@ export class SimulatedAlipay implements AlipaySdk {
   }
 
   pay(order: string): Promise<AlipayResult> {
-    this.orders.push(order);
+    rememberCall(this.orders, order);
     return new Promise((resolve) => {
       const payment: OpenPayment = { resolve, close: () => {} };
       this.pending.push(payment);

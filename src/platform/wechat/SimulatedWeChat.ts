@@ -1,5 +1,5 @@
 import type { SheetChoice, SheetPresenter } from '../paymentSheet/paymentSheets';
-import { paymentSheets } from '../paymentSheet/paymentSheets';
+import { paymentSheets, rememberCall } from '../paymentSheet/paymentSheets';
 import { previewSaysMissing } from '../paymentSheet/previewApps';
 import type { WeChatAnswer, WeChatPayRequest, WeChatRegistration, WeChatSdk } from './WeChatSdk';
 
@@ -14,11 +14,14 @@ export type SimulatedWeChatOptions = {
 
 /** A WeChat app that lives inside the app: for the browser preview and the tests. */
 export class SimulatedWeChat implements WeChatSdk {
+  /** The latest registrations and pay requests it was given, oldest first (a few only). */
   readonly registrations: WeChatRegistration[] = [];
+  readonly requests: WeChatPayRequest[] = [];
   /** Answer of the next registrations. */
   acceptRegistration = true;
+  /** Whether WeChat takes the next pay requests; one it does not take is not shown. */
+  acceptPayRequests = true;
   installed: boolean;
-  readonly requests: WeChatPayRequest[] = [];
   private readonly listeners = new Set<(answer: WeChatAnswer) => void>();
   private readonly sheets: SheetPresenter | null;
   /** Takes down the sheet still open (WeChat shows one payment at a time). */
@@ -35,7 +38,7 @@ export class SimulatedWeChat implements WeChatSdk {
   }
 
   async registerApp(registration: WeChatRegistration): Promise<boolean> {
-    this.registrations.push(registration);
+    rememberCall(this.registrations, registration);
     return this.acceptRegistration;
   }
 
@@ -44,7 +47,8 @@ export class SimulatedWeChat implements WeChatSdk {
   }
 
   async sendPayRequest(request: WeChatPayRequest): Promise<boolean> {
-    this.requests.push(request);
+    rememberCall(this.requests, request);
+    if (!this.acceptPayRequests) return false;
     if (this.sheets) {
       // Like WeChat, a new payment takes the place of the one shown before, which goes unanswered.
       this.openSheets.splice(0).forEach((close) => close());
