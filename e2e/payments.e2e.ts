@@ -193,3 +193,21 @@ test.each([
     await mall.getByRole('button', { name: button }).waitFor();
   },
 );
+
+test('a 1 MB prepayId: the sheet shows a short prefix of it and answers as usual', async () => {
+  const { app, mall } = await openOrderPage();
+  await mall.locator('body').evaluate(() => {
+    type Bridge = { wxPay(params: object, callback: (outcome: unknown) => void): void };
+    const { TarveloBridge } = window as unknown as { TarveloBridge: Bridge };
+    const params = { prepayId: 'x'.repeat(1_000_000), nonceStr: 'n', timeStamp: '1', paySign: 's' };
+    TarveloBridge.wxPay(params, () => {});
+  });
+  const shown = (await app.locator('[data-testid="sim-pay-sheet-wechat"]').textContent()) ?? '';
+  // The length first: a failing match would print the whole megabyte.
+  expect(shown.length).toBeLessThan(1000);
+  expect(shown).toContain('预支付交易单 ' + 'x'.repeat(200 - '预支付交易单 '.length) + '…');
+  await app.page().screenshot({ path: screenshotPath('payment-sheet-long-text.png') });
+  await sheetOpened(app);
+  await app.locator('[data-testid="sim-pay-cancel"]').click();
+  await expect(toast(app).filter({ hasText: '支付失败' })).toBeVisibleSoon();
+});
