@@ -167,10 +167,11 @@ describe('page-supplied text on a sheet', () => {
           prepayId: text,
         });
     });
-    expect(screen.getByText(shown)).toBeTruthy();
+    // Lengths first: a failing text match would print the whole megabyte.
     const [sheet] = paymentSheets.current();
     const kept = [sheet?.amount ?? '', ...(sheet?.lines ?? [])];
     expect(Math.max(...kept.map((t) => t.length))).toBeLessThanOrEqual(SHEET_TEXT_LIMIT + 1);
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 });
 
