@@ -202,6 +202,18 @@ describe('the simulated apps keep only the latest calls', () => {
     expect(app.registrations).toHaveLength(RECENT_CALLS);
     expect(app.registrations.map((r) => r.appId)).toEqual(ids.slice(-RECENT_CALLS));
   });
+
+  it("the preview's apps keep no calls at all: only the sheets of the payments still open", async () => {
+    const ali = SimulatedAlipay.forPreview();
+    const wx = SimulatedWeChat.forPreview();
+    await act(async () => {
+      void ali.pay('order');
+      await wx.registerApp({ appId: 'wx1', universalLink: 'https://u/' });
+      await wx.sendPayRequest(REQUEST);
+    });
+    expect([ali.orders, wx.registrations, wx.requests]).toEqual([[], [], []]);
+    expect(paymentSheets.current().map((s) => s.app)).toEqual(['alipay', 'wechat']);
+  });
 });
 
 /** Two payments of one app: the first on screen, the second next. */

@@ -70,11 +70,14 @@ export const paymentSheets: SheetPresenter & {
   clear: () => sheets.set([]),
 };
 
-/** How many of the latest calls a simulated payment app keeps for tests to read. */
+/**
+ * How many of the latest calls a simulated payment app keeps for tests to read, by default; the
+ * preview's keep none, as an order can be megabytes.
+ */
 export const RECENT_CALLS = 20;
 
-/** Adds a call to a simulator's log and forgets the oldest beyond RECENT_CALLS. */
-export function rememberCall<T>(log: T[], call: T): void {
+/** Adds a call to a simulator's log and forgets the oldest beyond `keep`. */
+export function rememberCall<T>(log: T[], call: T, keep: number): void {
   log.push(call);
-  if (log.length > RECENT_CALLS) log.splice(0, log.length - RECENT_CALLS);
+  if (log.length > keep) log.splice(0, log.length - keep);
 }

@@ -1,5 +1,5 @@
 import type { SheetChoice, SheetPresenter } from '../paymentSheet/paymentSheets';
-import { paymentSheets, rememberCall } from '../paymentSheet/paymentSheets';
+import { paymentSheets, RECENT_CALLS, rememberCall } from '../paymentSheet/paymentSheets';
 import { previewSaysMissing } from '../paymentSheet/previewApps';
 import type { WeChatAnswer, WeChatPayRequest, WeChatRegistration, WeChatSdk } from './WeChatSdk';
 
@@ -10,6 +10,8 @@ export type SimulatedWeChatOptions = {
   installed?: boolean;
   /** Where to show the payment sheet; without one, only answer() answers. */
   sheets?: SheetPresenter;
+  /** How many of the latest calls `registrations` and `requests` keep (RECENT_CALLS unless told). */
+  keepCalls?: number;
 };
 
 /** A WeChat app that lives inside the app: for the browser preview and the tests. */
@@ -24,21 +26,27 @@ export class SimulatedWeChat implements WeChatSdk {
   installed: boolean;
   private readonly listeners = new Set<(answer: WeChatAnswer) => void>();
   private readonly sheets: SheetPresenter | null;
+  private readonly keepCalls: number;
   /** Takes down the sheet still open (WeChat shows one payment at a time). */
   private readonly openSheets: (() => void)[] = [];
 
   constructor(options: SimulatedWeChatOptions = {}) {
     this.installed = options.installed ?? true;
     this.sheets = options.sheets ?? null;
+    this.keepCalls = options.keepCalls ?? RECENT_CALLS;
   }
 
   /** The preview's WeChat: a sheet over the app, missing when the address says `?wechat=missing`. */
   static forPreview(): SimulatedWeChat {
-    return new SimulatedWeChat({ installed: !previewSaysMissing('wechat'), sheets: paymentSheets });
+    return new SimulatedWeChat({
+      installed: !previewSaysMissing('wechat'),
+      sheets: paymentSheets,
+      keepCalls: 0,
+    });
   }
 
   async registerApp(registration: WeChatRegistration): Promise<boolean> {
-    rememberCall(this.registrations, registration);
+    rememberCall(this.registrations, registration, this.keepCalls);
     return this.acceptRegistration;
   }
 
@@ -47,7 +55,7 @@ export class SimulatedWeChat implements WeChatSdk {
   }
 
   async sendPayRequest(request: WeChatPayRequest): Promise<boolean> {
-    rememberCall(this.requests, request);
+    rememberCall(this.requests, request, this.keepCalls);
     if (!this.acceptPayRequests) return false;
     if (this.sheets) {
       // Like WeChat, a new payment takes the place of the one shown before, which goes unanswered.
