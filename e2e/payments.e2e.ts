@@ -124,3 +124,90 @@ test('back twice within a second leaves the app; the mall page stays where it wa
     app.getByTestId('app-exited').filter({ hasText: 'The app has exited (status 0).' }),
   ).toBeVisibleSoon();
 });
+
+/** Waits until the sheet's buttons take taps (it takes a moment to open, as a payment app). */
+async function sheetOpened(app: Frame) {
+  await app.locator('[data-testid="sim-pay-success"]').click({ trial: true });
+}
+
+test('two Alipay payments waiting: a double tap on the sheet answers only the first', async () => {
+  const { page, app, mall } = await openOrderPage();
+  const orders = (n: number) =>
+    new Promise<void>((resolve) => {
+      let seen = 0;
+      page.on('response', (r) => {
+        if (r.url().includes('/api/demo/order') && ++seen === n) resolve();
+      });
+    });
+  const bothOrdered = orders(2);
+  await mall.getByRole('button', { name: '支付宝支付' }).click();
+  // The sheet covers the page now; the page starts its second payment all the same.
+  await mall.getByRole('button', { name: '支付宝支付' }).dispatchEvent('click');
+  await bothOrdered;
+  await sheetOpened(app);
+  const first = app.locator('[data-testid="sim-pay-sheet-alipay"]');
+  await first.evaluate((el) => el.setAttribute('data-seen', 'yes'));
+  const box = await app.locator('[data-testid="sim-pay-success"]').boundingBox();
+  if (box === null) throw new Error('no pay button on the sheet');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+
+  // The app's clock stands still from here, so the gap between the taps is exactly 60 ms of it
+  // however slow this machine is.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.mouse.click(x, y);
+  // The second payment's sheet comes up under the finger.
+  const second = app.locator('[data-testid="sim-pay-sheet-alipay"]:not([data-seen])');
+  await second.waitFor();
+  await page.clock.runFor(60);
+  await page.mouse.click(x, y);
+  await expect(toast(app).filter({ hasText: '支付成功' })).toBeVisibleSoon();
+  await page.clock.runFor(1000);
+  await page.clock.resume();
+  // The second tap answered nothing: the second sheet still waits, and answers when tapped.
+  expect(await second.count()).toBe(1);
+  await app.locator('[data-testid="sim-pay-cancel"]').click();
+  await expect(toast(app).filter({ hasText: '取消支付' })).toBeVisibleSoon();
+  await sheet(app).waitFor({ state: 'detached' });
+  await expect(mall.locator('#pay-result').textContent()).resolves.toBe(OUTCOME);
+});
+
+test.each([
+  ['Alipay', '支付宝支付', '取消支付'],
+  ['WeChat', '微信支付', '支付失败'],
+] as const)(
+  '%s: back on the sheet cancels that payment and nothing else',
+  async (_name, button, cancelToast) => {
+    const { page, app, mall } = await openOrderPage();
+    await mall.getByRole('button', { name: button }).click();
+    await sheetOpened(app);
+    await page.getByTestId('preview-back').click();
+    await expect(toast(app).filter({ hasText: cancelToast })).toBeVisibleSoon();
+    await sheet(app).waitFor({ state: 'detached' });
+    expect(await mall.locator('#pay-result').textContent()).toBe('');
+    // The press on the sheet was not the first of two that leave the app.
+    await page.getByTestId('preview-back').click();
+    await expect(toast(app).filter({ hasText: '再次点击退出程序' })).toBeVisibleSoon();
+    expect(await app.getByTestId('app-exited').count()).toBe(0);
+    await mall.getByRole('button', { name: button }).waitFor();
+  },
+);
+
+test('a 1 MB prepayId: the sheet shows a short prefix of it and answers as usual', async () => {
+  const { app, mall } = await openOrderPage();
+  await mall.locator('body').evaluate(() => {
+    type Bridge = { wxPay(params: object, callback: (outcome: unknown) => void): void };
+    const { TarveloBridge } = window as unknown as { TarveloBridge: Bridge };
+    const params = { prepayId: 'x'.repeat(1_000_000), nonceStr: 'n', timeStamp: '1', paySign: 's' };
+    TarveloBridge.wxPay(params, () => {});
+  });
+  const shown = (await app.locator('[data-testid="sim-pay-sheet-wechat"]').textContent()) ?? '';
+  // The length first: a failing match would print the whole megabyte.
+  expect(shown.length).toBeLessThan(1000);
+  expect(shown).toContain('预支付交易单 ' + 'x'.repeat(200 - '预支付交易单 '.length) + '…');
+  await app.page().screenshot({ path: screenshotPath('payment-sheet-long-text.png') });
+  await sheetOpened(app);
+  await app.locator('[data-testid="sim-pay-cancel"]').click();
+  await expect(toast(app).filter({ hasText: '支付失败' })).toBeVisibleSoon();
+});

@@ -15,15 +15,39 @@ export function addPopInterceptor(interceptor: PopInterceptor): () => void {
   };
 }
 
+/** Takes a back request before any page does; see takeBackPresses. */
+export type BackTaker = () => void;
+
+const takers: BackTaker[] = [];
+
+/**
+ * While registered, back requests go to `taker` and to nothing else: no page interceptor, no
+ * pop, no exit. For what is shown above every page, as another app would be (a payment app's
+ * sheet). The latest one registered takes them.
+ */
+export function takeBackPresses(taker: BackTaker): () => void {
+  takers.push(taker);
+  return () => {
+    const i = takers.lastIndexOf(taker);
+    if (i >= 0) takers.splice(i, 1);
+  };
+}
+
 export function hasPopInterceptor(): boolean {
   return interceptors.length > 0;
 }
 
 /**
- * One system back request: the interceptor (if any) decides, then the top page is popped, or,
- * on the bottom page, the app closes. The web view never goes back in its history here.
+ * One system back request: what is above the pages takes it if anything is; otherwise the
+ * interceptor (if any) decides, then the top page is popped, or, on the bottom page, the app
+ * closes. The web view never goes back in its history here.
  */
 export async function handleBackPress(): Promise<void> {
+  const taker = takers[takers.length - 1];
+  if (taker) {
+    taker();
+    return;
+  }
   const interceptor = interceptors[interceptors.length - 1];
   if (interceptor && !(await interceptor())) return;
   if (canPop()) pop();

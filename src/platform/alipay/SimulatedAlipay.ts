@@ -1,5 +1,10 @@
 import type { SheetChoice, SheetPresenter } from '../paymentSheet/paymentSheets';
-import { paymentSheets } from '../paymentSheet/paymentSheets';
+import {
+  clipSheetText,
+  paymentSheets,
+  RECENT_CALLS,
+  rememberCall,
+} from '../paymentSheet/paymentSheets';
 import { previewSaysMissing } from '../paymentSheet/previewApps';
 import type { AlipayResult, AlipaySdk } from './AlipaySdk';
 
@@ -12,23 +17,32 @@ export type SimulatedAlipayOptions = {
   installed?: boolean;
   /** Where to show the payment sheet; without one, only finish() answers. */
   sheets?: SheetPresenter;
+  /** How many of the latest orders `orders` keeps (RECENT_CALLS unless told). */
+  keepCalls?: number;
 };
 
 /** An Alipay app that lives inside the app: for the browser preview and the tests. */
 export class SimulatedAlipay implements AlipaySdk {
   installed: boolean;
+  /** The latest orders it was given, oldest first (a few only: an order can be megabytes). */
   readonly orders: string[] = [];
   private readonly pending: OpenPayment[] = [];
   private readonly sheets: SheetPresenter | null;
+  private readonly keepCalls: number;
 
   constructor(options: SimulatedAlipayOptions = {}) {
     this.installed = options.installed ?? true;
     this.sheets = options.sheets ?? null;
+    this.keepCalls = options.keepCalls ?? RECENT_CALLS;
   }
 
   /** The preview's Alipay: a sheet over the app, missing when the address says `?alipay=missing`. */
   static forPreview(): SimulatedAlipay {
-    return new SimulatedAlipay({ installed: !previewSaysMissing('alipay'), sheets: paymentSheets });
+    return new SimulatedAlipay({
+      installed: !previewSaysMissing('alipay'),
+      sheets: paymentSheets,
+      keepCalls: 0,
+    });
   }
 
   async isAlipayInstalled(): Promise<boolean> {
@@ -36,14 +50,15 @@ export class SimulatedAlipay implements AlipaySdk {
   }
 
   pay(order: string): Promise<AlipayResult> {
-    this.orders.push(order);
+    rememberCall(this.orders, order, this.keepCalls);
+    const shown = this.sheets ? describeOrder(order) : null;
     return new Promise((resolve) => {
       const payment: OpenPayment = { resolve, close: () => {} };
       this.pending.push(payment);
-      if (this.sheets) {
+      if (this.sheets && shown) {
         payment.close = this.sheets.open({
           app: 'alipay',
-          ...describeOrder(order),
+          ...shown,
           choose: (choice) => this.settle(payment, { resultStatus: STATUS[choice], memo: '' }),
         });
       }
@@ -65,18 +80,22 @@ export class SimulatedAlipay implements AlipaySdk {
   }
 }
 
-/** The amount and subject from an order string's biz_content, or the order text itself. */
+/**
+ * The amount and subject from an order string's biz_content, or the order text itself; clipped
+ * copies, so that a payment waiting on its sheet does not hold the whole order.
+ */
 function describeOrder(order: string): { amount: string | null; lines: string[] } {
   try {
     const biz: unknown = JSON.parse(new URLSearchParams(order).get('biz_content') ?? '');
     if (typeof biz === 'object' && biz !== null) {
       const { total_amount: amount, subject } = biz as Record<string, unknown>;
       if (typeof amount === 'string' || typeof amount === 'number') {
-        return { amount: `¥${amount}`, lines: typeof subject === 'string' ? [subject] : [] };
+        const lines = typeof subject === 'string' ? [clipSheetText(subject)] : [];
+        return { amount: clipSheetText(`¥${amount}`), lines };
       }
     }
   } catch {
     // Not an order of the usual form: the sheet shows its text instead.
   }
-  return { amount: null, lines: [order === '' ? '(empty order)' : order] };
+  return { amount: null, lines: [order === '' ? '(empty order)' : clipSheetText(order)] };
 }

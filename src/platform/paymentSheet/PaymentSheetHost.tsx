@@ -1,8 +1,9 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { paymentSheets, type PaymentSheet } from './paymentSheets';
+import { takeBackPresses } from '../../toolkit/backButton';
+import { paymentSheets, SHEET_OPENING_MS, type PaymentSheet } from './paymentSheets';
 
 const LOOK = {
   alipay: { colour: '#1677FF', name: '支付宝', caption: 'Simulated Alipay app (preview)' },
@@ -20,9 +21,23 @@ export function PaymentSheetHost() {
   return sheet ? <Sheet key={sheet.id} sheet={sheet} /> : null;
 }
 
+/**
+ * One sheet, as its payment app: it takes no tap until it has been open for a moment, and the
+ * system back button closes it with a cancel, as leaving a payment app does on a phone.
+ */
 function Sheet({ sheet }: { sheet: PaymentSheet }) {
   const insets = useSafeAreaInsets();
   const look = LOOK[sheet.app];
+  const [opening, setOpening] = useState(true);
+  useEffect(() => {
+    const timer = setTimeout(() => setOpening(false), SHEET_OPENING_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  // While it opens, back lands on nothing; it never reaches the page beneath.
+  useEffect(
+    () => takeBackPresses(opening ? () => {} : () => sheet.choose('cancel')),
+    [opening, sheet],
+  );
   return (
     <View style={styles.backdrop} testID={`sim-pay-sheet-${sheet.app}`}>
       <View style={[styles.panel, { paddingBottom: 16 + insets.bottom }]}>
@@ -43,6 +58,7 @@ function Sheet({ sheet }: { sheet: PaymentSheet }) {
           <Pressable
             testID="sim-pay-success"
             accessibilityRole="button"
+            disabled={opening}
             onPress={() => sheet.choose('success')}
             style={[styles.button, { backgroundColor: look.colour }]}
           >
@@ -52,6 +68,7 @@ function Sheet({ sheet }: { sheet: PaymentSheet }) {
             <Pressable
               testID="sim-pay-cancel"
               accessibilityRole="button"
+              disabled={opening}
               onPress={() => sheet.choose('cancel')}
               style={[styles.button, styles.secondary]}
             >
@@ -60,6 +77,7 @@ function Sheet({ sheet }: { sheet: PaymentSheet }) {
             <Pressable
               testID="sim-pay-fail"
               accessibilityRole="button"
+              disabled={opening}
               onPress={() => sheet.choose('fail')}
               style={[styles.button, styles.secondary]}
             >

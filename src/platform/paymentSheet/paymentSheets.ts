@@ -22,6 +22,25 @@ export interface SheetPresenter {
   open(spec: SheetSpec): () => void;
 }
 
+/** How much of a page-supplied text a sheet shows; laying out megabytes froze the app. */
+export const SHEET_TEXT_LIMIT = 200;
+
+/**
+ * How long a sheet is on screen before it takes a tap or a back press: a payment app takes a
+ * moment to open, so a second tap meant for the sheet before does not answer the next one.
+ */
+export const SHEET_OPENING_MS = 450;
+
+/** The first SHEET_TEXT_LIMIT characters and "…", without splitting a surrogate pair. */
+export function clipSheetText(text: string): string {
+  if (text.length <= SHEET_TEXT_LIMIT) return text;
+  let end = SHEET_TEXT_LIMIT;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  // A plain slice may share the whole original string's memory; joining makes a copy of its own.
+  return Array.from(text.slice(0, end)).join('') + '…';
+}
+
 const sheets = new ValueStore<readonly PaymentSheet[]>([]);
 let nextId = 1;
 
@@ -36,7 +55,13 @@ export const paymentSheets: SheetPresenter & {
   clear(): void;
 } = {
   open(spec) {
-    const sheet: PaymentSheet = { ...spec, id: nextId++ };
+    // Clipped here, so that a waiting sheet keeps no copy of a large order either.
+    const sheet: PaymentSheet = {
+      ...spec,
+      amount: spec.amount === null ? null : clipSheetText(spec.amount),
+      lines: spec.lines.map(clipSheetText),
+      id: nextId++,
+    };
     sheets.set([...sheets.get(), sheet]);
     return () => sheets.set(sheets.get().filter((s) => s.id !== sheet.id));
   },
@@ -44,3 +69,15 @@ export const paymentSheets: SheetPresenter & {
   subscribe: sheets.subscribe,
   clear: () => sheets.set([]),
 };
+
+/**
+ * How many of the latest calls a simulated payment app keeps for tests to read, by default; the
+ * preview's keep none, as an order can be megabytes.
+ */
+export const RECENT_CALLS = 20;
+
+/** Adds a call to a simulator's log and forgets the oldest beyond `keep`. */
+export function rememberCall<T>(log: T[], call: T, keep: number): void {
+  log.push(call);
+  if (log.length > keep) log.splice(0, log.length - keep);
+}

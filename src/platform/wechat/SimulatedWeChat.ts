@@ -1,5 +1,5 @@
 import type { SheetChoice, SheetPresenter } from '../paymentSheet/paymentSheets';
-import { paymentSheets } from '../paymentSheet/paymentSheets';
+import { paymentSheets, RECENT_CALLS, rememberCall } from '../paymentSheet/paymentSheets';
 import { previewSaysMissing } from '../paymentSheet/previewApps';
 import type { WeChatAnswer, WeChatPayRequest, WeChatRegistration, WeChatSdk } from './WeChatSdk';
 
@@ -10,32 +10,43 @@ export type SimulatedWeChatOptions = {
   installed?: boolean;
   /** Where to show the payment sheet; without one, only answer() answers. */
   sheets?: SheetPresenter;
+  /** How many of the latest calls `registrations` and `requests` keep (RECENT_CALLS unless told). */
+  keepCalls?: number;
 };
 
 /** A WeChat app that lives inside the app: for the browser preview and the tests. */
 export class SimulatedWeChat implements WeChatSdk {
+  /** The latest registrations and pay requests it was given, oldest first (a few only). */
   readonly registrations: WeChatRegistration[] = [];
+  readonly requests: WeChatPayRequest[] = [];
   /** Answer of the next registrations. */
   acceptRegistration = true;
+  /** Whether WeChat takes the next pay requests; one it does not take is not shown. */
+  acceptPayRequests = true;
   installed: boolean;
-  readonly requests: WeChatPayRequest[] = [];
   private readonly listeners = new Set<(answer: WeChatAnswer) => void>();
   private readonly sheets: SheetPresenter | null;
+  private readonly keepCalls: number;
   /** Takes down the sheet still open (WeChat shows one payment at a time). */
   private readonly openSheets: (() => void)[] = [];
 
   constructor(options: SimulatedWeChatOptions = {}) {
     this.installed = options.installed ?? true;
     this.sheets = options.sheets ?? null;
+    this.keepCalls = options.keepCalls ?? RECENT_CALLS;
   }
 
   /** The preview's WeChat: a sheet over the app, missing when the address says `?wechat=missing`. */
   static forPreview(): SimulatedWeChat {
-    return new SimulatedWeChat({ installed: !previewSaysMissing('wechat'), sheets: paymentSheets });
+    return new SimulatedWeChat({
+      installed: !previewSaysMissing('wechat'),
+      sheets: paymentSheets,
+      keepCalls: 0,
+    });
   }
 
   async registerApp(registration: WeChatRegistration): Promise<boolean> {
-    this.registrations.push(registration);
+    rememberCall(this.registrations, registration, this.keepCalls);
     return this.acceptRegistration;
   }
 
@@ -44,7 +55,8 @@ export class SimulatedWeChat implements WeChatSdk {
   }
 
   async sendPayRequest(request: WeChatPayRequest): Promise<boolean> {
-    this.requests.push(request);
+    rememberCall(this.requests, request, this.keepCalls);
+    if (!this.acceptPayRequests) return false;
     if (this.sheets) {
       // Like WeChat, a new payment takes the place of the one shown before, which goes unanswered.
       this.openSheets.splice(0).forEach((close) => close());

@@ -36,8 +36,8 @@ export class MyWebViewWidget extends StatefulWidget {
   }
 }
 
-/** A WeChat payment handed over and waiting for WeChat's answer. */
-type WeChatRun = { callback: string };
+/** A WeChat payment waiting for WeChat's answer; `handedOver`: WeChat said it took it. */
+type WeChatRun = { callback: string; handedOver: boolean };
 
 export class _MyWebViewWidgetState extends State {
   private _controller: WebViewController | null = null;
@@ -156,20 +156,22 @@ export class _MyWebViewWidgetState extends State {
       return;
     }
     const request = weChatPayRequest(params);
-    // Whether WeChat took the request is not looked at: the run listens all the same.
-    await sdk.sendPayRequest(request);
-    this._awaitWeChatAnswer({ callback });
+    // A request WeChat did not take still listens, unless WeChat shows one that it did take.
+    const handedOver = await sdk.sendPayRequest(request);
+    this._awaitWeChatAnswer({ callback, handedOver });
   }
 
   /**
    * WeChat's answers name no request, and WeChat shows one payment at a time: a request handed
    * over replaces the one it showed before. So the answer that comes next belongs to the latest
    * request handed over, and an older run still waiting is dropped; otherwise the page would be
-   * told that the older, unpaid order was paid. One answer makes one toast and at most one
-   * callback; the listener goes with it. Answers of other kinds (login, share, app launch) are
-   * passed over.
+   * told that the older, unpaid order was paid. A request that was not handed over is not on
+   * WeChat's screen, so it never takes the place of a run that was: WeChat's next answer is
+   * that run's. One answer makes one toast and at most one callback; the listener goes with
+   * it. Answers of other kinds (login, share, app launch) are passed over.
    */
   private _awaitWeChatAnswer(run: WeChatRun): void {
+    if (!run.handedOver && this._weChatRun?.handedOver === true) return;
     this._weChatRun = run;
     this._stopListening ??= weChat().addAnswerListener((answer) => this._onWeChatAnswer(answer));
   }

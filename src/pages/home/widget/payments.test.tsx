@@ -349,6 +349,26 @@ describe('WeChat Pay', () => {
     expect(web.scripts).toHaveLength(2);
   });
 
+  it.each([
+    { name: 'A handed over, B not', taken: [true, false], paid: 'orderA' },
+    { name: 'A not handed over, B handed over', taken: [false, true], paid: 'orderB' },
+    { name: 'neither handed over', taken: [false, false], paid: 'orderB' },
+  ])('two payments in flight, $name: the answer is for $paid only', async ({ taken, paid }) => {
+    const { web, post } = mountMall();
+    app.acceptPayRequests = taken[0] ?? true;
+    await post(wxPay(PARAMS, 'orderA'));
+    app.acceptPayRequests = taken[1] ?? true;
+    await post(wxPay(PARAMS, 'orderB'));
+    expect(app.listenerCount).toBe(1);
+    await answer({ kind: 'pay', errCode: 0 });
+    expect(takeToast()).toBe('支付成功');
+    expect(web.scripts).toEqual([successScript(paid)]);
+    expect(app.listenerCount).toBe(0);
+    await answer({ kind: 'pay', errCode: 0 });
+    expect(toastText()).toBeNull();
+    expect(web.scripts).toHaveLength(1);
+  });
+
   it('two payments in flight: the answer belongs to the latest hand-over; the older run is dropped', async () => {
     const { web, post } = mountMall();
     await post(wxPay(PARAMS, 'unpaidOrder'));
