@@ -152,7 +152,12 @@ describe('the launch screen enters the mall within about 2 s of its request', ()
     let entered!: () => void;
     const inMall = new Promise<void>((resolve) => (entered = resolve));
     mall.mockReset();
-    mall.mockImplementation(() => entered());
+    // Noted as the mall is entered, not after the wait below ends.
+    let late = true;
+    mall.mockImplementation(() => {
+      late = controls.get(startUpUrl)?.fired ?? true;
+      entered();
+    });
     const view = render(<StartActivityWidget />);
     try {
       await act(async () => {
@@ -161,7 +166,6 @@ describe('the launch screen enters the mall within about 2 s of its request', ()
           if (mall.mock.calls.length > 0) break;
         }
       });
-      const late = controls.get(startUpUrl)?.fired ?? true;
       expect(mall).toHaveBeenCalledTimes(1);
       // The configuration never came, so no skip button was ever offered.
       expect(screen.queryByTestId('launch-skip')).toBeNull();
