@@ -180,6 +180,7 @@ test('with the dot style the marks are circles', async () => {
 describe.each([
   ['answers 500', 'status500', 0, 1000],
   ['does not answer', 'hang', 900, 2500],
+  ['trickles its answer', 'trickle', 900, 2500],
 ] as const)('when the start-up endpoint %s', (_name, fault, soonest, latest) => {
   let faulty: Session;
   beforeAll(async () => {
@@ -198,7 +199,7 @@ describe.each([
     // Time it from a start on the loaded page, now that the listener is in place.
     await page.reload();
     const app = await appFrame(page);
-    if (fault === 'hang') await app.locator('[data-testid="launch-image"]').waitFor();
+    if (fault !== 'status500') await app.locator('[data-testid="launch-image"]').waitFor();
     await mall(app).waitFor({ state: 'attached', timeout: 5000 });
     const waited = Date.now() - askedAt;
     expect(askedAt).toBeGreaterThan(0);

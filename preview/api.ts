@@ -10,8 +10,13 @@ const AGREEMENTS_DIR = path.join(DATA_DIR, 'agreements');
 const BANNERS_DIR = path.join(DATA_DIR, 'banners');
 const BANNER_FILE = /^[a-z0-9-]+\.(jpg|png|webp|svg)$/;
 
-/** Makes the start-up endpoint fail, so that the launch screen's fallback can be seen. */
-export type StartUpFault = 'status500' | 'hang';
+/**
+ * Makes the start-up endpoint fail, so that the launch screen's fallback can be seen: a 500, no
+ * answer at all, or the real answer trickled a byte every 700 ms.
+ */
+export type StartUpFault = 'status500' | 'hang' | 'trickle';
+
+const TRICKLE_GAP_MS = 700;
 
 export type ApiOptions = {
   log?: (line: string) => void;
@@ -22,7 +27,7 @@ export type ApiOptions = {
 type AgreementIndex = Record<string, { name: string; file: string }>;
 
 function faultFrom(value: string | undefined): StartUpFault | undefined {
-  return value === 'status500' || value === 'hang' ? value : undefined;
+  return value === 'status500' || value === 'hang' || value === 'trickle' ? value : undefined;
 }
 
 function allowCrossOrigin(res: ServerResponse): void {
@@ -52,7 +57,7 @@ async function readJson<T>(file: string): Promise<T> {
   return JSON.parse(await fs.readFile(file, 'utf8')) as T;
 }
 
-async function startUp(req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function startUpConfig(req: IncomingMessage): Promise<unknown> {
   const config = await readJson<{ imgList: { url?: string | null }[] }>(
     path.join(DATA_DIR, 'startUp.json'),
   );
@@ -60,7 +65,26 @@ async function startUp(req: IncomingMessage, res: ServerResponse): Promise<void>
   const imgList = config.imgList.map((banner) =>
     typeof banner.url === 'string' ? { ...banner, url: new URL(banner.url, origin).href } : banner,
   );
-  ok(res, { ...config, imgList });
+  return { ...config, imgList };
+}
+
+/** The whole answer announced, then sent one byte at a time, until done or the client leaves. */
+function trickle(res: ServerResponse, data: unknown): void {
+  const body = Buffer.from(JSON.stringify({ code: 200, msg: 'ok', data }));
+  res.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': body.length,
+  });
+  res.flushHeaders();
+  let at = 0;
+  const timer = setInterval(() => {
+    res.write(body.subarray(at, at + 1));
+    if (++at === body.length) {
+      clearInterval(timer);
+      res.end();
+    }
+  }, TRICKLE_GAP_MS);
+  res.on('close', () => clearInterval(timer));
 }
 
 async function agreement(res: ServerResponse, type: string | null): Promise<void> {
@@ -116,7 +140,11 @@ export function apiHandler(options: ApiOptions = {}): Handler {
       sendJson(res, 500, { code: 500, msg: 'internal error', data: null });
       return true;
     }
-    if (route === 'common/findStartUp') await startUp(req, res);
+    if (faulty && fault === 'trickle') {
+      trickle(res, await startUpConfig(req));
+      return true;
+    }
+    if (route === 'common/findStartUp') ok(res, await startUpConfig(req));
     else if (route === 'agreement/findByType') await agreement(res, url.searchParams.get('type'));
     else if (route.startsWith('banners/') && BANNER_FILE.test(route.slice('banners/'.length))) {
       await sendFile(req, res, resolveInside(BANNERS_DIR, route.slice('banners/'.length)));

@@ -28,7 +28,13 @@ export type FaultName =
   | 'ten-megabytes'
   | 'reset'
   | 'cut-body'
-  | 'not-http';
+  | 'not-http'
+  // The answer a byte every 700 ms: each piece in time for any receive bound, never done.
+  | 'trickle-700ms'
+  // A body without a length that never ends, as fast as the client takes it.
+  | 'endless'
+  // Declares 64 MB, sends the first bytes, then waits.
+  | 'huge-length';
 
 /** A valid answer for both endpoints: a document and a start-up configuration in one payload. */
 export const GOOD_PAYLOAD = {
@@ -67,6 +73,8 @@ export type FaultServer = {
   base: string;
   /** Requests received per fault name. */
   hits: Map<string, number>;
+  /** Connections closed, by either side, per fault name of the request they carried. */
+  closes: Map<string, number>;
   close(): Promise<void>;
 };
 
@@ -74,11 +82,26 @@ export async function startFaultServer(): Promise<FaultServer> {
   const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setInterval>>();
   const hits = new Map<string, number>();
+  const closes = new Map<string, number>();
   let base = '';
+
+  /** Sends `body` one byte every `gapMs`, for as long as the connection stays. */
+  const drip = (socket: Socket, body: string, gapMs: number) => {
+    let at = 0;
+    const timer = setInterval(() => {
+      if (at < body.length && !socket.destroyed) socket.write(body[at++] as string);
+    }, gapMs);
+    timers.add(timer);
+    socket.on('close', () => {
+      clearInterval(timer);
+      timers.delete(timer);
+    });
+  };
 
   const serve = (socket: Socket, target: string) => {
     const fault = faultOf(target);
     hits.set(fault, (hits.get(fault) ?? 0) + 1);
+    socket.on('close', () => closes.set(fault, (closes.get(fault) ?? 0) + 1));
     const url = new URL(target, base);
     switch (fault as FaultName) {
       case 'ok':
@@ -166,6 +189,25 @@ export async function startFaultServer(): Promise<FaultServer> {
         return socket.end('{"data":');
       case 'not-http':
         return socket.end('SSH-2.0-OpenSSH_9.2\r\n\r\n');
+      case 'trickle-700ms': {
+        const body = JSON.stringify(GOOD_PAYLOAD);
+        socket.write(head('200 OK', { 'Content-Type': JSON_TYPE, 'Content-Length': body.length }));
+        return drip(socket, body, 700);
+      }
+      case 'endless': {
+        socket.write(head('200 OK', { 'Content-Type': 'text/plain', Connection: 'close' }));
+        const piece = Buffer.alloc(64 * 1024, 0x61);
+        const more = () => {
+          while (!socket.destroyed && socket.write(piece));
+        };
+        socket.on('drain', more);
+        return more();
+      }
+      case 'huge-length':
+        socket.write(
+          head('200 OK', { 'Content-Type': JSON_TYPE, 'Content-Length': 64 * 1024 * 1024 }),
+        );
+        return void socket.write('{"data":{"content":"');
       default:
         return answer(socket, '400 Bad Request', 'text/plain', `unknown fault ${fault}`);
     }
@@ -192,6 +234,7 @@ export async function startFaultServer(): Promise<FaultServer> {
   return {
     base,
     hits,
+    closes,
     close: () =>
       new Promise<void>((resolve) => {
         for (const t of timers) clearInterval(t);

@@ -41,6 +41,9 @@ it('is one instance with one client and one hook, however often it is obtained',
     connectTimeoutMs: 15_000,
     receiveTimeoutMs: 5_000,
     maxRedirects: 5,
+    // Connect + receive + a 10 s allowance for the whole body; 16 MB at most.
+    deadlineMs: 30_000,
+    maxBodyBytes: 16 * 1024 * 1024,
   });
 });
 

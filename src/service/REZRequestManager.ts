@@ -1,6 +1,19 @@
 import { apiBaseUrl } from '../config';
 import { HttpClient, type HttpResponse } from './httpClient';
 
+const CONNECT_MS = 15_000;
+const RECEIVE_MS = 5_000;
+/**
+ * The time a whole document body may take once the first wait is over. A document is tens of KB,
+ * under a second on any working network; 10 s still carries 1 MB at 0.8 Mbit/s.
+ */
+export const BODY_ALLOWANCE_MS = 10_000;
+/**
+ * Far above any document, whose HTML may carry inline pictures; it keeps a runaway body from
+ * filling the phone's memory.
+ */
+export const DOCUMENT_MAX_BODY_BYTES = 16 * 1024 * 1024;
+
 /** The app's shared access to the backend: one client for the whole process, never closed. */
 export class REZRequestManager {
   private static _instance?: REZRequestManager;
@@ -24,8 +37,10 @@ export class REZRequestManager {
     if (this._client) return;
     const client = new HttpClient({
       baseUrl: apiBaseUrl,
-      connectTimeoutMs: 15_000,
-      receiveTimeoutMs: 5_000,
+      connectTimeoutMs: CONNECT_MS,
+      receiveTimeoutMs: RECEIVE_MS,
+      deadlineMs: CONNECT_MS + RECEIVE_MS + BODY_ALLOWANCE_MS,
+      maxBodyBytes: DOCUMENT_MAX_BODY_BYTES,
     });
     this._client = client;
     client.addHook({

@@ -4,6 +4,7 @@ import { FormatError } from '../models/json';
 import { HttpError } from './httpClient';
 import { nodeFetch, startLocalServer, type LocalServer } from './localTestServer';
 import { REZRequestManager } from './REZRequestManager';
+import { scriptedFetch, text } from './scriptedFetch';
 import { StartAPI } from './StartAPI';
 
 let mockBase = '';
@@ -158,5 +159,53 @@ describe('agreemenFetch', () => {
   ])('fails on %s', async (_name, a, errorClass) => {
     answer = a;
     await expect(StartAPI.agreemenFetch('service')).rejects.toBeInstanceOf(errorClass);
+  });
+});
+
+/** JSON text of exactly `size` bytes: the answer, padded by a member that nothing reads. */
+function paddedTo(size: number, body: object): string {
+  const bare = JSON.stringify({ ...body, pad: '' });
+  return JSON.stringify({ ...body, pad: 'x'.repeat(size - Buffer.byteLength(bare)) });
+}
+
+describe.each([
+  ['startFetch', () => StartAPI.startFetch('x'), startUp, 1_000, 2_000, 1024 * 1024],
+  [
+    'agreemenFetch',
+    () => StartAPI.agreemenFetch('service'),
+    document,
+    5_000,
+    15_000 + 5_000 + 10_000,
+    16 * 1024 * 1024,
+  ],
+])('%s, whatever the server does', (_name, operation, good, receiveMs, deadlineMs, maxBytes) => {
+  it(`gives up on a body trickled within every receive bound after ${deadlineMs} ms`, async () => {
+    jest.useFakeTimers();
+    const { fetch, log } = scriptedFetch({
+      headers: { 'content-type': 'application/json' },
+      pieces: Array.from({ length: 1_000 }, () => text(' ')),
+      gapMs: receiveMs * 0.8,
+    });
+    globalThis.fetch = fetch;
+    try {
+      let ended: unknown;
+      operation().catch((error: unknown) => (ended = error));
+      await jest.advanceTimersByTimeAsync(deadlineMs - 1);
+      expect(ended).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(ended).toBeInstanceOf(HttpError);
+      expect(ended).toMatchObject({ kind: 'receiveTimeout' });
+      expect(log).toMatchObject({ cancelled: 1, aborted: 1 });
+    } finally {
+      globalThis.fetch = nodeFetch;
+      jest.useRealTimers();
+    }
+  });
+
+  it(`reads an answer of ${maxBytes} bytes and refuses one byte more`, async () => {
+    answer = json(paddedTo(maxBytes, good));
+    await expect(operation()).resolves.toBeDefined();
+    answer = json(paddedTo(maxBytes + 1, good));
+    await expect(operation()).rejects.toMatchObject({ kind: 'tooLarge' });
   });
 });

@@ -5,14 +5,23 @@ import { StartModel } from '../models/StartModel';
 import { HttpClient, type HttpResponse } from './httpClient';
 import { REZRequestManager } from './REZRequestManager';
 
+const START_CONNECT_MS = 1_000;
+const START_RECEIVE_MS = 1_000;
+export const START_MAX_BODY_BYTES = 1024 * 1024;
+
 /** The app's two backend operations. */
 export class StartAPI {
   /** The launch configuration for this device; a client of its own, 1 s / 1 s, no app headers. */
   static async startFetch(uuid: string): Promise<StartModel> {
     const client = new HttpClient({
       baseUrl: apiBaseUrl,
-      connectTimeoutMs: 1_000,
-      receiveTimeoutMs: 1_000,
+      connectTimeoutMs: START_CONNECT_MS,
+      receiveTimeoutMs: START_RECEIVE_MS,
+      // The launch screen shows nothing to skip until this answers: whatever the server does, the
+      // mall comes after the first wait's bound at the latest.
+      deadlineMs: START_CONNECT_MS + START_RECEIVE_MS,
+      // A configuration is a few hundred bytes.
+      maxBodyBytes: START_MAX_BODY_BYTES,
     });
     // Encoded so that no identifier can change the path or add query members; hex ids and UUIDs
     // pass through unchanged.

@@ -1,7 +1,13 @@
 import { Platform } from 'react-native';
 
 export type HttpErrorKind =
-  'connection' | 'connectTimeout' | 'receiveTimeout' | 'badStatus' | 'decoding';
+  | 'connection'
+  | 'connectTimeout'
+  | 'receiveTimeout'
+  | 'badStatus'
+  | 'decoding'
+  /** The body is longer than the client's `maxBodyBytes`; it was never read to the end. */
+  | 'tooLarge';
 
 /**
  * Every failure of a request. It names the request's path (relative to the base address) and
@@ -67,6 +73,13 @@ export type HttpClientOptions = {
   redirects?: 'client' | 'platform';
   /** Default: the global fetch at the time of each request. */
   fetch?: FetchFunction;
+  /**
+   * The bound of the whole request, from sending until the last body byte, redirects included;
+   * past it the request fails as a `receiveTimeout`. Default: none, only the per-wait bounds.
+   */
+  deadlineMs?: number;
+  /** The longest body read; a longer one fails as `tooLarge`. Default: no limit. */
+  maxBodyBytes?: number;
 };
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -86,12 +99,20 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
  *   so there headers and body share the first deadline; Expo replaces it on phones.)
  * So with the fetch of each platform we run on, no request fails before both bounds would allow
  * it. A connect time-out that the platform reports itself (undici's, 10 s) is a `connectTimeout`.
+ *
+ * Those bounds are per wait, so a server that trickles a byte at a time holds a request forever.
+ * `deadlineMs` bounds the whole request (a `receiveTimeout` too), and `maxBodyBytes` the body: a
+ * Content-Length above it fails before any body is read, a streamed body fails as soon as it
+ * passes it (the reader is cancelled, the connection dropped), and a body that is not streamed is
+ * checked once it is in.
  */
 export class HttpClient {
   readonly baseUrl: string;
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
   readonly maxRedirects: number;
+  readonly deadlineMs?: number;
+  readonly maxBodyBytes?: number;
   private readonly _redirects: 'client' | 'platform';
   private readonly _fetch?: FetchFunction;
   private readonly _hooks: HttpHook[] = [];
@@ -103,6 +124,8 @@ export class HttpClient {
     this.maxRedirects = options.maxRedirects ?? 5;
     this._redirects = options.redirects ?? (Platform.OS === 'web' ? 'platform' : 'client');
     this._fetch = options.fetch;
+    this.deadlineMs = options.deadlineMs;
+    this.maxBodyBytes = options.maxBodyBytes;
   }
 
   get hooks(): readonly HttpHook[] {
@@ -137,11 +160,25 @@ export class HttpClient {
   }
 
   private async _send(request: HttpRequest): Promise<HttpResponse> {
+    const deadline = new Deadline(this.deadlineMs);
+    try {
+      return await this._exchange(request, deadline);
+    } finally {
+      deadline.clear();
+    }
+  }
+
+  private async _exchange(request: HttpRequest, deadline: Deadline): Promise<HttpResponse> {
     const fetchImpl = this._fetch ?? globalThis.fetch;
     const headers = Object.entries(request.headers);
     let url = this.baseUrl + request.path;
     for (let redirects = 0; ; redirects++) {
-      const exchange = new Exchange(request.path, this.receiveTimeoutMs);
+      const exchange = new Exchange(
+        request.path,
+        this.receiveTimeoutMs,
+        deadline,
+        this.maxBodyBytes,
+      );
       const response = await exchange.headers(
         (signal) =>
           fetchImpl(url, {
@@ -188,46 +225,111 @@ function redirectTarget(location: string | null, current: string): string | null
   }
 }
 
+/** The bound of one whole request, shared by its redirect hops. */
+class Deadline {
+  private readonly _timer?: ReturnType<typeof setTimeout>;
+  private _expired = false;
+  private _onExpire?: () => void;
+
+  constructor(readonly ms: number | undefined) {
+    if (ms === undefined) return;
+    this._timer = setTimeout(() => {
+      this._expired = true;
+      this._onExpire?.();
+    }, ms);
+  }
+
+  /** Runs `onExpire` when the deadline passes during the current wait (at once if it has). */
+  watch(onExpire: () => void): () => void {
+    if (this._expired) {
+      onExpire();
+      return () => {};
+    }
+    this._onExpire = onExpire;
+    return () => {
+      if (this._onExpire === onExpire) this._onExpire = undefined;
+    };
+  }
+
+  clear(): void {
+    clearTimeout(this._timer);
+    this._onExpire = undefined;
+  }
+}
+
 /** One request and response on the wire, with its deadlines. */
 class Exchange {
   private readonly _controller = new AbortController();
-  private _timedOut = false;
+  /** Set when one of our bounds ended the exchange: what the error says about it. */
+  private _timeoutDetail?: string;
 
   constructor(
     private readonly _path: string,
     private readonly _receiveTimeoutMs: number,
+    private readonly _deadline: Deadline,
+    private readonly _maxBodyBytes: number | undefined,
   ) {}
 
   async headers(start: (signal: AbortSignal) => Promise<Response>, ms: number): Promise<Response> {
     try {
-      return await this._within(start(this._controller.signal), ms, () => this.abort());
+      return await this._within(
+        start(this._controller.signal),
+        ms,
+        `no response within ${ms} ms`,
+        () => this.abort(),
+      );
     } catch (error) {
-      throw this._failure(error, `no response within ${ms} ms`);
+      throw this._failure(error);
     }
   }
 
   async body(response: Response): Promise<Uint8Array> {
     const ms = this._receiveTimeoutMs;
+    const max = this._maxBodyBytes;
     // null is a response without a body; React Native's own fetch has no `body` at all.
     const stream = response.body as ReadableStream<Uint8Array> | null | undefined;
     try {
       if (stream === null) return new Uint8Array(0);
+      // A declared length over the limit fails before a byte of the body is read. (It is the
+      // length on the wire, which a compressed body may exceed once decoded: counted below.)
+      const declared = Number(response.headers.get('content-length') ?? '');
+      if (max !== undefined && declared > max) {
+        this.discard(response);
+        throw this._tooLarge(`declared body of ${declared} bytes exceeds ${max}`);
+      }
       if (typeof stream?.getReader !== 'function') {
-        return new Uint8Array(await this._within(response.arrayBuffer(), ms, () => this.abort()));
+        const detail = `body not complete within ${ms} ms`;
+        const buffer = await this._within(response.arrayBuffer(), ms, detail, () => this.abort());
+        if (max !== undefined && buffer.byteLength > max)
+          throw this._tooLarge(`body exceeds ${max} bytes`);
+        return new Uint8Array(buffer);
       }
       const reader = stream.getReader();
+      const stop = () => {
+        reader.cancel().catch(() => {});
+        this.abort();
+      };
       const chunks: Uint8Array[] = [];
+      let length = 0;
       for (;;) {
-        const piece = await this._within(reader.read(), ms, () => {
-          reader.cancel().catch(() => {});
-          this.abort();
-        });
+        const piece = await this._within(
+          reader.read(),
+          ms,
+          `body stalled for more than ${ms} ms`,
+          stop,
+        );
         if (piece.done) break;
+        length += piece.value.byteLength;
+        if (max !== undefined && length > max) {
+          // Stop reading at once, so that no more than the limit (and one piece) is ever held.
+          stop();
+          throw this._tooLarge(`body exceeds ${max} bytes`);
+        }
         chunks.push(piece.value);
       }
       return concat(chunks);
     } catch (error) {
-      throw this._failure(error, `body stalled for more than ${ms} ms`);
+      throw this._failure(error);
     }
   }
 
@@ -240,29 +342,51 @@ class Exchange {
     this._controller.abort();
   }
 
-  private _within<T>(promise: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
+  /** `promise`, unless this wait's bound or the request's deadline passes first. */
+  private _within<T>(
+    promise: Promise<T>,
+    ms: number,
+    detail: string,
+    onTimeout: () => void,
+  ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this._timedOut = true;
+      const expire = (why: string) => {
+        this._timeoutDetail = why;
         onTimeout();
         reject(new Error('timed out'));
+      };
+      const timer = setTimeout(() => {
+        release();
+        expire(detail);
       }, ms);
+      const release = this._deadline.watch(() => {
+        clearTimeout(timer);
+        expire(`answer not complete within ${this._deadline.ms} ms`);
+      });
       promise.then(
         (value) => {
           clearTimeout(timer);
+          release();
           resolve(value);
         },
         (error: unknown) => {
           clearTimeout(timer);
+          release();
           reject(error);
         },
       );
     });
   }
 
-  private _failure(error: unknown, timeoutDetail: string): HttpError {
+  private _tooLarge(detail: string): HttpError {
+    return new HttpError('tooLarge', this._path, detail);
+  }
+
+  private _failure(error: unknown): HttpError {
     if (error instanceof HttpError) return error;
-    if (this._timedOut) return new HttpError('receiveTimeout', this._path, timeoutDetail);
+    if (this._timeoutDetail !== undefined) {
+      return new HttpError('receiveTimeout', this._path, this._timeoutDetail);
+    }
     const code = causeCode(error);
     if (code === 'UND_ERR_CONNECT_TIMEOUT') {
       return new HttpError('connectTimeout', this._path, 'connect timed out', { cause: error });
