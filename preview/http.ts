@@ -96,9 +96,9 @@ export async function sendFile(
   root: string,
   file: string | null,
 ): Promise<void> {
-  const real = await fileInside(root, file);
+  const real = file === null ? null : await fileInside(root, file);
   const handle = real === null ? null : await fs.open(real, 'r').catch(() => null);
-  if (real === null || handle === null) {
+  if (file === null || handle === null) {
     sendText(res, 404, 'Not found');
     return;
   }
@@ -110,7 +110,8 @@ export async function sendFile(
     throw error;
   }
   res.writeHead(200, {
-    'Content-Type': contentTypeOf(real),
+    // The type follows the name asked for, as a link's target may be named otherwise.
+    'Content-Type': contentTypeOf(file),
     'Content-Length': size,
     'Cache-Control': 'no-cache',
   });

@@ -63,8 +63,8 @@ describe('a mall URL path names one file inside the mall folder', () => {
     ['/elsewhere/', null],
     ['/elsewhere', null],
     ['/home/out', null],
-    ['/linked.css', 'style.css'],
-    ['/shop/index', 'home/index.html'],
+    ['/linked.css', 'linked.css'],
+    ['/shop/index', 'shop/index.html'],
   ])('%s', async (urlPath, expected) => {
     const file = await resolveMallFile(root, urlPath);
     expect(file).toBe(expected === null ? null : path.join(root, expected));

@@ -1,4 +1,3 @@
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { build } from 'esbuild';
@@ -9,7 +8,15 @@ import {
   type FrameScriptConfig,
 } from '../src/platform/webview/frameScript';
 import type { Handler } from './http';
-import { FILE_METHODS, allowMethods, fileInside, resolveInside, sendFile, sendText } from './http';
+import {
+  FILE_METHODS,
+  allowMethods,
+  fileInside,
+  readFileInside,
+  resolveInside,
+  sendFile,
+  sendText,
+} from './http';
 
 export type MallOptions = {
   /** Serve this folder as the mall instead of the demo mall. */
@@ -23,7 +30,7 @@ export const MALL_SDK_PATH = '/mall-sdk/tarvelo-bridge.js';
 const MALL_SDK_ENTRY = path.join(__dirname, '..', 'mall-sdk', 'index.ts');
 
 /**
- * The real path of the file that a mall URL path names inside root, or null. A path without an
+ * The file that a mall URL path names inside root, or null. A path without an
  * extension is its .html file (/home/index is home/index.html), for a folder its index.html, or
  * else a file of that very name. Nothing whose real path is outside root is named, be it by ".."
  * or through a link.
@@ -37,10 +44,7 @@ export async function resolveMallFile(root: string, urlPath: string): Promise<st
       : path.extname(target) === ''
         ? [`${target}.html`, path.join(target, 'index.html'), target]
         : [target];
-  for (const file of candidates) {
-    const real = await fileInside(root, file);
-    if (real !== null) return real;
-  }
+  for (const file of candidates) if ((await fileInside(root, file)) !== null) return file;
   return null;
 }
 
@@ -128,7 +132,7 @@ export function mallHandler(options: MallOptions): Handler {
     }
     const ext = path.extname(file).toLowerCase();
     if (ext === '.html' || ext === '.htm') {
-      const html = await fs.readFile(file, 'utf8');
+      const html = await readFileInside(root, file);
       sendHtml(res, 200, preparePage(html, { status: 200 }, extraHead), head);
       return true;
     }
