@@ -96,6 +96,19 @@ describe('start-up configuration', () => {
     for (const url of urls) expect(url).toMatch(/^http:\/\/phone\.test:19000\/api\/banners\//);
   });
 
+  it.each(['phone.test:99999', '[::1]:70000', '[:::::]', '[', 'a b'])(
+    'builds them from its own address when the Host %s makes no URL',
+    async (host) => {
+      const answer = await raw(preview, '/api/common/findStartUp?UUID=x', {
+        headers: { Host: host },
+      });
+      expect(answer.status).toBe(200);
+      const { imgList } = (json(answer) as { data: { imgList: { url: string }[] } }).data;
+      for (const { url } of imgList)
+        expect(url.startsWith(`${preview.url}/api/banners/`)).toBe(true);
+    },
+  );
+
   it.each(['draw.ts', '..%2FstartUp.json', 'missing.jpg'])(
     'serves no banner file %s',
     async (name) => {

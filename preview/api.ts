@@ -47,7 +47,10 @@ function notFound(res: ServerResponse, msg: string): void {
 /** The origin the client used, so banner addresses work on whatever port the preview has. */
 function originOf(req: IncomingMessage): string {
   const host = req.headers.host ?? '';
-  const valid = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?$/.test(host);
+  // The pattern lets through a port above 65535 or a bad IPv6 text, which no URL takes.
+  const valid =
+    /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?$/.test(host) &&
+    URL.canParse(`http://${host}`);
   return `http://${valid ? host : `127.0.0.1:${req.socket.localPort ?? ''}`}`;
 }
 
