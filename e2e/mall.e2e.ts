@@ -180,6 +180,19 @@ test('in the web view: one start and one finish, bridge messages with their orig
   expect(kinds(await readLog(page)).slice(-2)).toEqual(['started', 'finished']);
 });
 
+test('a failing script with a callback name a megabyte long makes one short warning', async () => {
+  const page = await openHarness(session.preview.url);
+  await page.evaluate('controller.loadRequest("/home/index")');
+  await waitForLog(page, 'finished');
+  const warning = page.waitForEvent('console', (m) => m.type() === 'warning');
+  await page.evaluate('controller.runJavaScript("a".repeat(1000000) + \'({"code":200})\')');
+  const text = (await warning).text();
+  expect(text).toMatch(
+    /^\[webview\] a script failed in the page: ReferenceError: a+… \(\d+ characters\)$/,
+  );
+  expect(text.length).toBeLessThan(400);
+});
+
 async function closedPort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

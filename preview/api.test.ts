@@ -96,6 +96,19 @@ describe('start-up configuration', () => {
     for (const url of urls) expect(url).toMatch(/^http:\/\/phone\.test:19000\/api\/banners\//);
   });
 
+  it.each(['phone.test:99999', '[::1]:70000', '[:::::]', '[', 'a b'])(
+    'builds them from its own address when the Host %s makes no URL',
+    async (host) => {
+      const answer = await raw(preview, '/api/common/findStartUp?UUID=x', {
+        headers: { Host: host },
+      });
+      expect(answer.status).toBe(200);
+      const { imgList } = (json(answer) as { data: { imgList: { url: string }[] } }).data;
+      for (const { url } of imgList)
+        expect(url.startsWith(`${preview.url}/api/banners/`)).toBe(true);
+    },
+  );
+
   it.each(['draw.ts', '..%2FstartUp.json', 'missing.jpg'])(
     'serves no banner file %s',
     async (name) => {
@@ -154,9 +167,54 @@ describe('CORS and the request log', () => {
     ]);
   });
 
-  it('refuses other methods', async () => {
-    const answer = await raw(preview, '/api/common/findStartUp?UUID=x', { method: 'POST' });
-    expect(answer.status).toBe(405);
+  it('cuts what the request supplied short in its log line', async () => {
+    log.length = 0;
+    const long = 'x'.repeat(4000);
+    await raw(preview, `/api/agreement/findByType?type=${long}`, {
+      headers: { Authoriztion: long, 'source-client': long },
+    });
+    expect(log).toHaveLength(1);
+    expect(log[0]!.length).toBeLessThan(1000);
+    expect(log[0]).toMatch(/^api GET \/api\/agreement\/findByType\?type=x+… \(4031 characters\)/);
+    expect(log[0]).toContain('Authoriztion="xxx');
+    expect(log[0]).toContain('… (4002 characters) source-client="xxx');
+  });
+});
+
+describe('methods', () => {
+  const routes = [
+    '/api/common/findStartUp?UUID=x',
+    '/api/agreement/findByType?type=sdk',
+    '/api/banners/spring-sale.jpg',
+    '/api/demo/order?product=p1001&pay=alipay',
+  ];
+
+  it.each(routes)('%s answers HEAD with the headers of GET and no body', async (route) => {
+    const get = await raw(preview, route);
+    const head = await raw(preview, route, { method: 'HEAD' });
+    expect(get.status).toBe(200);
+    expect(head.status).toBe(200);
+    expect(head.headers['content-type']).toBe(get.headers['content-type']);
+    expect(head.body.length).toBe(0);
+  });
+
+  it.each(routes)('%s refuses other methods with 405, an Allow header and JSON', async (route) => {
+    const allow = route.startsWith('/api/demo/') ? 'GET, HEAD' : 'GET, HEAD, OPTIONS';
+    for (const method of ['POST', 'PUT', 'DELETE', 'PATCH']) {
+      const answer = await raw(preview, route, { method });
+      expect({ method, status: answer.status, allow: answer.headers['allow'] }).toEqual({
+        method,
+        status: 405,
+        allow,
+      });
+      expect(json(answer)).toEqual({ code: 405, msg: 'method not allowed', data: null });
+    }
+  });
+
+  it('names the methods of the route in its preflight answer', async () => {
+    const preflight = await raw(preview, '/api/common/findStartUp?UUID=x', { method: 'OPTIONS' });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-methods']).toBe('GET, HEAD, OPTIONS');
   });
 });
 

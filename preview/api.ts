@@ -1,9 +1,16 @@
-import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { clipForLog } from '../src/utils/clipForLog';
 import type { Handler } from './http';
-import { resolveInside, sendFile, sendJson } from './http';
+import {
+  allowMethods,
+  readFileInside,
+  refuseMethodJson,
+  resolveInside,
+  sendFile,
+  sendJson,
+} from './http';
 
 const DATA_DIR = path.join(__dirname, 'data');
 const AGREEMENTS_DIR = path.join(DATA_DIR, 'agreements');
@@ -45,16 +52,19 @@ function notFound(res: ServerResponse, msg: string): void {
 /** The origin the client used, so banner addresses work on whatever port the preview has. */
 function originOf(req: IncomingMessage): string {
   const host = req.headers.host ?? '';
-  const valid = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?$/.test(host);
+  // The pattern lets through a port above 65535 or a bad IPv6 text, which no URL takes.
+  const valid =
+    /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?$/.test(host) &&
+    URL.canParse(`http://${host}`);
   return `http://${valid ? host : `127.0.0.1:${req.socket.localPort ?? ''}`}`;
 }
 
 function shown(value: string | string[] | undefined): string {
-  return value === undefined ? '(none)' : JSON.stringify(value);
+  return value === undefined ? '(none)' : clipForLog(JSON.stringify(value));
 }
 
 async function readJson<T>(file: string): Promise<T> {
-  return JSON.parse(await fs.readFile(file, 'utf8')) as T;
+  return JSON.parse(await readFileInside(DATA_DIR, file)) as T;
 }
 
 async function startUpConfig(req: IncomingMessage): Promise<unknown> {
@@ -66,6 +76,10 @@ async function startUpConfig(req: IncomingMessage): Promise<unknown> {
     typeof banner.url === 'string' ? { ...banner, url: new URL(banner.url, origin).href } : banner,
   );
   return { ...config, imgList };
+}
+
+async function startUp(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  ok(res, await startUpConfig(req));
 }
 
 /** The whole answer announced, then sent one byte at a time, until done or the client leaves. */
@@ -96,16 +110,41 @@ async function agreement(res: ServerResponse, type: string | null): Promise<void
   }
   // The five documents share one style sheet, kept once beside them.
   const [style, body] = await Promise.all([
-    fs.readFile(path.join(AGREEMENTS_DIR, '_style.html'), 'utf8'),
-    fs.readFile(path.join(AGREEMENTS_DIR, entry.file), 'utf8'),
+    readFileInside(AGREEMENTS_DIR, path.join(AGREEMENTS_DIR, '_style.html')),
+    readFileInside(AGREEMENTS_DIR, path.join(AGREEMENTS_DIR, entry.file)),
   ]);
   ok(res, { name: entry.name, content: style + body });
+}
+
+/** One API route: the methods it takes besides the preflight, and how it answers. */
+type ApiRoute = {
+  methods: readonly string[];
+  answer: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
+};
+
+const READ_ONLY = ['GET', 'HEAD'];
+
+/** The route that an API path (without "/api/") names; null for none. */
+function apiRoute(route: string): ApiRoute | null {
+  if (route === 'common/findStartUp') return { methods: READ_ONLY, answer: startUp };
+  if (route === 'agreement/findByType') {
+    return {
+      methods: READ_ONLY,
+      answer: (_req, res, url) => agreement(res, url.searchParams.get('type')),
+    };
+  }
+  if (route.startsWith('banners/') && BANNER_FILE.test(route.slice('banners/'.length))) {
+    const file = resolveInside(BANNERS_DIR, route.slice('banners/'.length));
+    return { methods: READ_ONLY, answer: (req, res) => sendFile(req, res, BANNERS_DIR, file) };
+  }
+  return null;
 }
 
 /**
  * The local backend under /api/: the start-up configuration, the legal documents and the banner
  * pictures, from preview/data. Every request is logged with the two app headers, so that a
- * developer sees what the app sends.
+ * developer sees what the app sends. Each route names the methods it takes; any other gets 405
+ * with an Allow header that lists them.
  */
 export function apiHandler(options: ApiOptions = {}): Handler {
   const fault = options.startUpFault ?? faultFrom(process.env.PREVIEW_START_UP_FAULT);
@@ -114,27 +153,29 @@ export function apiHandler(options: ApiOptions = {}): Handler {
     const route = url.pathname.slice('/api/'.length);
     const faulty = fault !== undefined && route === 'common/findStartUp';
     options.log?.(
-      `api ${req.method ?? '?'} ${url.pathname}${url.search}` +
+      `api ${clipForLog(req.method ?? '?', 20)} ${clipForLog(url.pathname + url.search)}` +
         ` Authoriztion=${shown(req.headers.authoriztion)}` +
         ` source-client=${shown(req.headers['source-client'])}` +
         (faulty ? ` (start-up fault: ${fault})` : ''),
     );
     allowCrossOrigin(res);
+    const found = apiRoute(route);
+    if (found === null) {
+      notFound(res, 'not found');
+      return true;
+    }
+    const allowed = [...found.methods, 'OPTIONS'];
     if (req.method === 'OPTIONS') {
       // The app in a browser asks before it sends its two own headers.
       res.writeHead(204, {
-        'Access-Control-Allow-Methods': 'GET, OPTIONS',
+        'Access-Control-Allow-Methods': allowed.join(', '),
         'Access-Control-Allow-Headers': 'Authoriztion, source-client',
         'Access-Control-Max-Age': '600',
       });
       res.end();
       return true;
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.setHeader('Allow', 'GET, HEAD, OPTIONS');
-      sendJson(res, 405, { code: 405, msg: 'method not allowed', data: null });
-      return true;
-    }
+    if (!allowMethods(req, res, allowed, refuseMethodJson)) return true;
     if (faulty && fault === 'hang') return true; // accepted, never answered
     if (faulty && fault === 'status500') {
       sendJson(res, 500, { code: 500, msg: 'internal error', data: null });
@@ -144,11 +185,7 @@ export function apiHandler(options: ApiOptions = {}): Handler {
       trickle(res, await startUpConfig(req));
       return true;
     }
-    if (route === 'common/findStartUp') ok(res, await startUpConfig(req));
-    else if (route === 'agreement/findByType') await agreement(res, url.searchParams.get('type'));
-    else if (route.startsWith('banners/') && BANNER_FILE.test(route.slice('banners/'.length))) {
-      await sendFile(req, res, resolveInside(BANNERS_DIR, route.slice('banners/'.length)));
-    } else notFound(res, 'not found');
+    await found.answer(req, res, url);
     return true;
   };
 }

@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import type { Handler } from './http';
-import { sendJson } from './http';
+import { allowMethods, refuseMethodJson, sendJson } from './http';
 
 /**
  * Demo orders for the demo mall's pay buttons: GET /api/demo/order?product=<id>&pay=alipay|wechat.
@@ -89,10 +89,7 @@ export function makeWeChatParams(now: Date): WeChatPayParams {
 
 export const handleDemoOrder: Handler = async (req, res, url) => {
   if (url.pathname !== '/api/demo/order') return false;
-  if (req.method !== 'GET') {
-    sendJson(res, 405, { code: 405, msg: 'method not allowed', data: null });
-    return true;
-  }
+  if (!allowMethods(req, res, ['GET', 'HEAD'], refuseMethodJson)) return true;
   const product = (await loadCatalog()).find((p) => p.id === url.searchParams.get('product'));
   if (!product) {
     sendJson(res, 404, { code: 404, msg: '商品不存在', data: null });

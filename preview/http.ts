@@ -1,6 +1,7 @@
-import { createReadStream, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,7 +25,16 @@ export function contentTypeOf(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** Resolves a URL path inside root; null when it would leave root. */
+/** Whether target is root or lies beneath it (both absolute and normalised). */
+function isWithin(root: string, target: string): boolean {
+  const rel = path.relative(root, target);
+  return rel === '' || (rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel));
+}
+
+/**
+ * Resolves a URL path inside root by its text; null when it would leave root. Links are not
+ * looked at here: fileInside decides what may be served.
+ */
 export function resolveInside(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
@@ -34,16 +44,30 @@ export function resolveInside(root: string, urlPath: string): string | null {
   }
   if (decoded.includes('\0')) return null;
   const full = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
-  const base = path.resolve(root);
-  return full === base || full.startsWith(base + path.sep) ? full : null;
+  return isWithin(path.resolve(root), full) ? full : null;
 }
 
-export async function isFile(file: string): Promise<boolean> {
+/**
+ * The real path of file when it is a regular file whose real path lies inside root's real path,
+ * else null. A link inside a served folder may point anywhere on the disk, so the text of the
+ * path alone proves nothing.
+ */
+export async function fileInside(root: string, file: string | null): Promise<string | null> {
+  if (file === null) return null;
   try {
-    return (await fs.stat(file)).isFile();
+    const [realRoot, real] = await Promise.all([fs.realpath(root), fs.realpath(file)]);
+    if (!isWithin(realRoot, real)) return null;
+    return (await fs.stat(real)).isFile() ? real : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/** A text file of root's; fails when it is missing or its real path is outside root. */
+export async function readFileInside(root: string, file: string): Promise<string> {
+  const real = await fileInside(root, file);
+  if (real === null) throw new Error(`${path.relative(root, file)} is not a file of ${root}`);
+  return fs.readFile(real, 'utf8');
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -65,22 +89,63 @@ export function sendText(
   res.end(text);
 }
 
-/** Streams a file; answers 404 when it is missing. */
+/** Streams a file of root's; answers 404 when it is missing or its real path is outside root. */
 export async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
+  root: string,
   file: string | null,
 ): Promise<void> {
-  if (file === null || !(await isFile(file))) {
+  const real = file === null ? null : await fileInside(root, file);
+  const handle = real === null ? null : await fs.open(real, 'r').catch(() => null);
+  if (file === null || handle === null) {
     sendText(res, 404, 'Not found');
     return;
   }
-  res.writeHead(200, { 'Content-Type': contentTypeOf(file), 'Cache-Control': 'no-cache' });
+  let size: number;
+  try {
+    size = (await handle.stat()).size;
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+  res.writeHead(200, {
+    // The type follows the name asked for, as a link's target may be named otherwise.
+    'Content-Type': contentTypeOf(file),
+    'Content-Length': size,
+    'Cache-Control': 'no-cache',
+  });
   if (req.method === 'HEAD') {
+    await handle.close();
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  // A read error or a client that went away ends this response only; the stream closes the file.
+  pipeline(handle.createReadStream(), res, () => {});
+}
+
+/** What files and pages answer to; every other method gets 405. */
+export const FILE_METHODS: readonly string[] = ['GET', 'HEAD'];
+
+/** The API's 405, in its JSON envelope. */
+export function refuseMethodJson(res: ServerResponse): void {
+  sendJson(res, 405, { code: 405, msg: 'method not allowed', data: null });
+}
+
+/**
+ * Lets the request on when its method is one of allowed; otherwise answers 405 with an Allow
+ * header that lists them, so that every route refuses a method the same way.
+ */
+export function allowMethods(
+  req: IncomingMessage,
+  res: ServerResponse,
+  allowed: readonly string[],
+  refuse: (res: ServerResponse) => void = (r) => sendText(r, 405, 'Method not allowed'),
+): boolean {
+  if (req.method !== undefined && allowed.includes(req.method)) return true;
+  res.setHeader('Allow', allowed.join(', '));
+  refuse(res);
+  return false;
 }
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,6 +29,15 @@ beforeAll(() => {
   }
   mkdirSync(path.join(root, 'empty'));
   writeFileSync(path.join(base, 'secret.txt'), 'outside the mall');
+  mkdirSync(path.join(base, 'elsewhere'));
+  writeFileSync(path.join(base, 'elsewhere', 'index.html'), '<p>a page outside the mall</p>');
+  // Links out of the mall, and two that stay inside it.
+  symlinkSync(path.join(base, 'secret.txt'), path.join(root, 'secret.txt'));
+  symlinkSync(path.join(base, 'elsewhere'), path.join(root, 'elsewhere'));
+  symlinkSync(path.join(base, 'elsewhere', 'index.html'), path.join(root, 'home', 'out.html'));
+  symlinkSync(path.join(root, 'style.css'), path.join(root, 'linked.css'));
+  symlinkSync(path.join(root, 'home'), path.join(root, 'shop'));
+  symlinkSync(root, path.join(base, 'site-link'));
 });
 
 afterAll(() => rmSync(base, { recursive: true, force: true }));
@@ -49,6 +58,13 @@ describe('a mall URL path names one file inside the mall folder', () => {
     ['/home/..%2f..%2fsecret.txt', null],
     ['/home/%00index', null],
     ['/home/%E0%A4%A', null],
+    ['/secret.txt', null],
+    ['/elsewhere/index.html', null],
+    ['/elsewhere/', null],
+    ['/elsewhere', null],
+    ['/home/out', null],
+    ['/linked.css', 'linked.css'],
+    ['/shop/index', 'shop/index.html'],
   ])('%s', async (urlPath, expected) => {
     const file = await resolveMallFile(root, urlPath);
     expect(file).toBe(expected === null ? null : path.join(root, expected));
@@ -98,12 +114,32 @@ describe('the preview serving a mall folder', () => {
     expect(body).toContain('({"status":404,"statusText":"Not Found"})');
   });
 
-  it.each(['/../secret.txt', '/home/../../secret.txt', '/%2e%2e/secret.txt'])(
-    'refuses %s, which would leave the folder',
-    async (rawPath) => {
-      const { status, body } = await rawGet(preview.url, rawPath);
-      expect(status).toBe(404);
-      expect(body).not.toContain('outside the mall');
-    },
-  );
+  it.each([
+    '/../secret.txt',
+    '/home/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/secret.txt',
+    '/elsewhere/index.html',
+    '/elsewhere/',
+    '/home/out',
+  ])('refuses %s, which would leave the folder', async (rawPath) => {
+    const { status, body } = await rawGet(preview.url, rawPath);
+    expect(status).toBe(404);
+    expect(body).not.toContain('outside the mall');
+  });
+});
+
+describe('a mall folder named through a link', () => {
+  let preview: RunningPreview;
+  beforeAll(async () => {
+    const mallDir = path.join(base, 'site-link');
+    preview = await startPreview({ port: 0, mallDir, buildDir: path.join(base, 'build') });
+  });
+  afterAll(() => preview.close());
+
+  it('is served as the folder it names', async () => {
+    expect((await rawGet(preview.url, '/home/index')).status).toBe(200);
+    expect(await rawGet(preview.url, '/linked.css')).toEqual({ status: 200, body: 'body{}' });
+    expect((await rawGet(preview.url, '/secret.txt')).status).toBe(404);
+  });
 });

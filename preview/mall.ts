@@ -1,4 +1,3 @@
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { build } from 'esbuild';
@@ -9,7 +8,15 @@ import {
   type FrameScriptConfig,
 } from '../src/platform/webview/frameScript';
 import type { Handler } from './http';
-import { isFile, resolveInside, sendFile, sendText } from './http';
+import {
+  FILE_METHODS,
+  allowMethods,
+  fileInside,
+  readFileInside,
+  resolveInside,
+  sendFile,
+  sendText,
+} from './http';
 
 export type MallOptions = {
   /** Serve this folder as the mall instead of the demo mall. */
@@ -23,10 +30,10 @@ export const MALL_SDK_PATH = '/mall-sdk/tarvelo-bridge.js';
 const MALL_SDK_ENTRY = path.join(__dirname, '..', 'mall-sdk', 'index.ts');
 
 /**
- * The file that a mall URL path names inside root, or null. A path without an extension is
- * its .html file (/home/index is home/index.html), for a folder its index.html, or else a file
- * of that very name. A path
- * that would leave root is clamped inside it by resolveInside, so nothing outside is served.
+ * The file that a mall URL path names inside root, or null. A path without an
+ * extension is its .html file (/home/index is home/index.html), for a folder its index.html, or
+ * else a file of that very name. Nothing whose real path is outside root is named, be it by ".."
+ * or through a link.
  */
 export async function resolveMallFile(root: string, urlPath: string): Promise<string | null> {
   const target = resolveInside(root, urlPath);
@@ -37,7 +44,7 @@ export async function resolveMallFile(root: string, urlPath: string): Promise<st
       : path.extname(target) === ''
         ? [`${target}.html`, path.join(target, 'index.html'), target]
         : [target];
-  for (const file of candidates) if (await isFile(file)) return file;
+  for (const file of candidates) if ((await fileInside(root, file)) !== null) return file;
   return null;
 }
 
@@ -101,7 +108,7 @@ export function mallHandler(options: MallOptions): Handler {
     : '';
 
   return async (req, res, url) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    if (!allowMethods(req, res, FILE_METHODS)) return true;
     const head = req.method === 'HEAD';
     if (url.pathname === MALL_SDK_PATH) {
       const script = await mallSdkScript();
@@ -125,11 +132,11 @@ export function mallHandler(options: MallOptions): Handler {
     }
     const ext = path.extname(file).toLowerCase();
     if (ext === '.html' || ext === '.htm') {
-      const html = await fs.readFile(file, 'utf8');
+      const html = await readFileInside(root, file);
       sendHtml(res, 200, preparePage(html, { status: 200 }, extraHead), head);
       return true;
     }
-    await sendFile(req, res, file);
+    await sendFile(req, res, root, file);
     return true;
   };
 }

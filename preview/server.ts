@@ -3,7 +3,15 @@ import path from 'node:path';
 
 import { apiHandler, type StartUpFault } from './api';
 import { handleDemoOrder } from './demoOrder';
-import { resolveInside, sendFile, sendText, type Handler } from './http';
+import { clipForLog } from '../src/utils/clipForLog';
+import {
+  FILE_METHODS,
+  allowMethods,
+  resolveInside,
+  sendFile,
+  sendText,
+  type Handler,
+} from './http';
 import { mallHandler } from './mall';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -23,27 +31,35 @@ export type PreviewOptions = {
 
 export type RunningPreview = { server: Server; url: string; close: () => Promise<void> };
 
+/** The folder and the file that a static path names, or null when it names none. */
+function staticFile(buildDir: string, p: string): [root: string, file: string | null] | null {
+  if (p === '/') return [FRAME_DIR, path.join(FRAME_DIR, 'index.html')];
+  if (p.startsWith('/preview/')) {
+    return [FRAME_DIR, resolveInside(FRAME_DIR, p.slice('/preview/'.length))];
+  }
+  if (p === '/app' || p === '/app/') return [buildDir, path.join(buildDir, 'index.html')];
+  if (p.startsWith('/_expo/') || p.startsWith('/assets/') || p === '/favicon.ico') {
+    return [buildDir, resolveInside(buildDir, p)];
+  }
+  return null;
+}
+
 function staticHandler(buildDir: string): Handler {
   return async (req, res, url) => {
-    const p = url.pathname;
-    if (p === '/') {
-      await sendFile(req, res, path.join(FRAME_DIR, 'index.html'));
-      return true;
-    }
-    if (p.startsWith('/preview/')) {
-      await sendFile(req, res, resolveInside(FRAME_DIR, p.slice('/preview/'.length)));
-      return true;
-    }
-    if (p === '/app' || p === '/app/') {
-      await sendFile(req, res, path.join(buildDir, 'index.html'));
-      return true;
-    }
-    if (p.startsWith('/_expo/') || p.startsWith('/assets/') || p === '/favicon.ico') {
-      await sendFile(req, res, resolveInside(buildDir, p));
-      return true;
-    }
-    return false;
+    const found = staticFile(buildDir, url.pathname);
+    if (found === null) return false;
+    if (allowMethods(req, res, FILE_METHODS)) await sendFile(req, res, ...found);
+    return true;
   };
+}
+
+/** The request target as a URL; null for one that no URL can be made of (`//%`, `http://[`). */
+function requestUrl(target: string | undefined): URL | null {
+  try {
+    return new URL(target ?? '/', 'http://127.0.0.1');
+  } catch {
+    return null;
+  }
 }
 
 /** One server on 127.0.0.1: the phone frame at /, the app at /app/, the API, the mall. */
@@ -54,13 +70,23 @@ export function startPreview(options: PreviewOptions = {}): Promise<RunningPrevi
     staticHandler(options.buildDir ?? BUILD_DIR),
     mallHandler({ mallDir: options.mallDir }),
   ];
+  // Any page on any origin can make the browser send a request here: nothing a request holds
+  // may end the process, so every answer is made inside the one catch below.
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     void (async () => {
+      const url = requestUrl(req.url);
+      if (url === null) {
+        sendText(res, 400, 'Bad request');
+        return;
+      }
       for (const handler of handlers) if (await handler(req, res, url)) return;
       sendText(res, 404, 'Not found');
     })().catch((error: unknown) => {
-      options.log?.(`preview: ${String(error)}`);
+      const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      options.log?.(
+        `preview: ${clipForLog(req.method ?? '?', 20)} ${clipForLog(req.url ?? '')} failed: ` +
+          clipForLog(message),
+      );
       if (!res.headersSent) sendText(res, 500, 'Internal error');
       else res.destroy();
     });

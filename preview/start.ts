@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { clipForLog } from '../src/utils/clipForLog';
 import { buildIfChanged } from './build';
 import { startPreview } from './server';
 
@@ -11,7 +12,7 @@ async function run(): Promise<void> {
     : undefined;
   const preview = await startPreview({ port, mallDir, log: (line) => console.log(line) });
   console.log(`Tarvelo preview: open ${preview.url}/`);
-  if (mallDir) console.log(`preview: serving the mall from ${mallDir}`);
+  if (mallDir) console.log(`preview: serving the mall from ${clipForLog(mallDir)}`);
   const stop = () => {
     console.log('preview: stopping');
     void preview.close().then(() => process.exit(0));

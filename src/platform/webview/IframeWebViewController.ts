@@ -1,3 +1,4 @@
+import { clipForLog } from '../../utils/clipForLog';
 import {
   FRAME_ENVELOPE_KEY,
   FRAME_HOST_GLOBAL,
@@ -105,7 +106,7 @@ export class IframeWebViewController implements WebViewController {
         page?.eval(script);
       } catch (error) {
         const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-        console.warn(`[webview] a script failed in the page: ${message}`);
+        console.warn(`[webview] a script failed in the page: ${clipForLog(message)}`);
       }
     });
   }

@@ -21,6 +21,7 @@ import { addPopInterceptor, type PopInterceptor } from '../../../toolkit/backBut
 import { nowMicros } from '../../../toolkit/clock';
 import { showToast } from '../../../toolkit/overlay';
 import { State, StatefulWidget } from '../../../toolkit/StatefulWidget';
+import { clipForLog } from '../../../utils/clipForLog';
 import { JsMessageData, type JsonValue } from '../../../utils/JsMessageData';
 import { loadingOverlayDelegate } from '../../../utils/loadingOverlay';
 import { logUnhandled } from '../../../utils/unhandled';
@@ -113,7 +114,9 @@ export class _MyWebViewWidgetState extends State {
    */
   private _onChannelMessage({ message, origin }: JavaScriptMessage): void {
     if (origin === null || !bridgeAllowedOrigins.includes(origin)) {
-      console.warn(`[bridge] message dropped: page origin ${origin ?? 'unknown'} is not allowed`);
+      console.warn(
+        `[bridge] message dropped: page origin ${clipForLog(origin ?? 'unknown')} is not allowed`,
+      );
       return;
     }
     void this._onJsMessage(message).catch(logUnhandled('bridge'));

@@ -91,6 +91,38 @@ it.each([
   expect(warn).toHaveBeenCalledTimes(1);
 });
 
+describe('log lines that quote what a page sent are cut short', () => {
+  const huge = 'a'.repeat(1_000_000);
+  it.each([
+    [
+      'a foreign origin a megabyte long',
+      async () => {
+        const { post } = mountMall();
+        await post(pay(ORDER), `https://${huge}.example`);
+      },
+    ],
+    [
+      'a failing callback a megabyte long',
+      async () => {
+        const { web, post } = mountMall();
+        // The browser's error quotes the name, as Chromium's "… is not defined" does.
+        web.runJavaScript = async (script) => {
+          throw new ReferenceError(`${script.slice(0, script.indexOf('('))} is not defined`);
+        };
+        await post(pay(ORDER, { callback: huge }));
+        (alipay() as SimulatedAlipay).finish({ resultStatus: '9000' });
+        await settle();
+      },
+    ],
+  ])('%s: one line of a few hundred characters', async (_name, run) => {
+    await run();
+    expect(warn).toHaveBeenCalledTimes(1);
+    const line = String(warn.mock.calls[0]?.[0]);
+    expect(line.length).toBeLessThan(400);
+    expect(line).toContain('(1000');
+  });
+});
+
 describe('messages that start a flow', () => {
   it('a "pay" message with extra members pays as usual, and the next message is heard too', async () => {
     const { web, post } = mountMall();
