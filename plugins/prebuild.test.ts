@@ -398,6 +398,25 @@ describe('the bridges in the native builds', () => {
     expect(gradle).toMatch(/mavenCentral\(\)/);
   });
 
+  it("patches the iOS web view's clearCache to drop the two caches, keeping cookies and storage", async () => {
+    const apple = path.join(root, 'node_modules/react-native-webview/apple');
+    const component = await readFile(path.join(apple, 'RNCWebView.mm'), 'utf8');
+    const body = /- \(void\)clearCache:\(BOOL\)includeDiskFiles \{\n([\s\S]*?)\n\}\n/.exec(
+      component,
+    )?.[1];
+    expect(new Set(body?.match(/WKWebsiteDataType\w+/g))).toEqual(
+      new Set(['WKWebsiteDataTypeMemoryCache', 'WKWebsiteDataTypeDiskCache']),
+    );
+    expect(body).toContain('[_view removeData:dataTypes];');
+    // The component reaches the view's own data-store call, which the header now declares.
+    const header = await readFile(path.join(apple, 'RNCWebViewImpl.h'), 'utf8');
+    expect(header).toContain('- (void)removeData:(NSSet *)dataTypes;');
+    const impl = await readFile(path.join(apple, 'RNCWebViewImpl.m'), 'utf8');
+    expect(impl).toMatch(
+      /- \(void\)removeData:\(NSSet \*\)dataTypes\n\{[\s\S]*?websiteDataStore removeDataOfTypes:dataTypes modifiedSince:/,
+    );
+  });
+
   it.each(['android', 'ios'])('links both bridges into the %s build', async (platform) => {
     const [rn, expo] = await Promise.all([
       run(
