@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { Handler } from './http';
 import { resolveInside, sendFile, sendJson } from './http';
+import { uploadRoutes } from './upload';
 
 const DATA_DIR = path.join(__dirname, 'data');
 const AGREEMENTS_DIR = path.join(DATA_DIR, 'agreements');
@@ -80,11 +81,12 @@ async function agreement(res: ServerResponse, type: string | null): Promise<void
 
 /**
  * The local backend under /api/: the start-up configuration, the legal documents and the banner
- * pictures, from preview/data. Every request is logged with the two app headers, so that a
- * developer sees what the app sends.
+ * pictures, from preview/data, and the demo mall's photo upload (preview/upload.ts). Every
+ * request is logged with the two app headers, so that a developer sees what the app sends.
  */
 export function apiHandler(options: ApiOptions = {}): Handler {
   const fault = options.startUpFault ?? faultFrom(process.env.PREVIEW_START_UP_FAULT);
+  const uploads = uploadRoutes();
   return async (req, res, url) => {
     if (!url.pathname.startsWith('/api/')) return false;
     const route = url.pathname.slice('/api/'.length);
@@ -106,6 +108,8 @@ export function apiHandler(options: ApiOptions = {}): Handler {
       res.end();
       return true;
     }
+    // The one route that takes a POST; it checks its own methods.
+    if (await uploads(req, res, route)) return true;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD, OPTIONS');
       sendJson(res, 405, { code: 405, msg: 'method not allowed', data: null });
