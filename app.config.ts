@@ -81,6 +81,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { appId: s.weChatAppId, universalLink: s.weChatUniversalLink },
       ],
       ['./plugins/withAlipay.ts', { scheme: s.alipayScheme }],
+      // Photo upload from mall pages: camera and photo library texts, the camera app query.
+      './plugins/withPhotoUpload.ts',
     ],
   };
 };

@@ -1,8 +1,9 @@
 /**
  * Runs `expo prebuild` offline into temporary copies of the project and checks the native
- * projects it writes: every entry that the payment apps need is there once, with the values of
- * the settings, and our plugins add nothing else (a copy with them switched off differs from the
- * real output in exactly those entries).
+ * projects it writes: every entry that the payment apps and photo upload need is there once,
+ * with the values of the settings, and our plugins add nothing else (a copy with them switched
+ * off differs from the real output in exactly those entries). Also checks what the native builds
+ * take from node_modules and modules/: the patched libraries and the linked local module.
  */
 import { execFile } from 'node:child_process';
 import { cp, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
@@ -13,7 +14,13 @@ import { promisify } from 'node:util';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { PROCESS_EXIT_MODULE } from '../src/platform/processExit';
 import defaults from '../src/settingsDefaults.json';
+import {
+  CAMERA_PERMISSION,
+  IMAGE_CAPTURE_ACTION,
+  PHOTO_USAGE_DESCRIPTIONS,
+} from './withPhotoUpload';
 
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
@@ -78,7 +85,7 @@ async function prebuild(env: Record<string, string>, ourPluginsOff = false): Pro
   });
   await symlink(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   if (ourPluginsOff) {
-    for (const name of ['withWeChatPay.ts', 'withAlipay.ts']) {
+    for (const name of ['withWeChatPay.ts', 'withAlipay.ts', 'withPhotoUpload.ts']) {
       await writeFile(path.join(dir, 'plugins', name), 'export default (c: unknown) => c;\n');
     }
   }
@@ -150,6 +157,12 @@ const DOMAINS = 'com.apple.developer.associated-domains';
 function queriedPackages(m: Manifest): string[] {
   return (m.manifest.queries ?? []).flatMap((q) =>
     (q.package ?? []).map((p) => p.$['android:name']),
+  );
+}
+
+function queriedActions(m: Manifest): string[] {
+  return (m.manifest.queries ?? []).flatMap((q) =>
+    (q.intent ?? []).flatMap((i) => (i.action ?? []).map((a) => a.$['android:name'])),
   );
 }
 
@@ -245,6 +258,32 @@ describe.each([
     ]);
   });
 
+  it('gives iOS the camera, photo library and microphone texts for photo fields', async () => {
+    const info = await output().plist('ios/Tarvelo/Info.plist');
+    expect(info).toMatchObject(PHOTO_USAGE_DESCRIPTIONS);
+  });
+
+  it("lets Android's web view reach the camera app and keeps CAMERA out of the build", async () => {
+    const manifest = await output().manifest();
+    expect(count(queriedActions(manifest), IMAGE_CAPTURE_ACTION)).toBe(1);
+    // Declared anywhere (a library's manifest too), an ungranted CAMERA hides the camera.
+    const camera = (manifest.manifest['uses-permission'] ?? []).filter(
+      (p) => p.$['android:name'] === CAMERA_PERMISSION,
+    );
+    expect(camera.map((p) => p.$)).toEqual([
+      { 'android:name': CAMERA_PERMISSION, 'tools:node': 'remove' },
+    ]);
+    // The camera writes through the web view library's own FileProvider (merged in by Gradle,
+    // under the name its Java code asks for); a provider of ours with that name would clash.
+    const library = await readFile(
+      path.join(root, 'node_modules/react-native-webview/android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(library).toContain('android:authorities="${applicationId}.fileprovider"');
+    const app = await output().text('android/app/src/main/AndroidManifest.xml');
+    expect(app).not.toContain('<provider');
+  });
+
   it('claims the universal link host as the one associated domain', async () => {
     const entitlements = await output().plist('ios/Tarvelo/Tarvelo.entitlements');
     expect(entitlements[DOMAINS]).toEqual([`applinks:${x.linkHost}`]);
@@ -263,14 +302,24 @@ describe.each([
   });
 });
 
-describe('against the same project with our payment plugins switched off', () => {
-  it('the Android manifest differs only in the payment entries', async () => {
+describe('against the same project with our plugins switched off', () => {
+  it('the Android manifest differs only in the payment and photo entries', async () => {
     const [mine, base] = [await standard.manifest(), await baseline.manifest()];
     for (const q of mine.manifest.queries ?? []) {
-      if (!q.package) continue;
-      q.package = q.package.filter((p) => !PAYMENT_PACKAGES.includes(p.$['android:name']));
-      if (q.package.length === 0) delete q.package;
+      if (q.package) {
+        q.package = q.package.filter((p) => !PAYMENT_PACKAGES.includes(p.$['android:name']));
+        if (q.package.length === 0) delete q.package;
+      }
+      if (q.intent) {
+        q.intent = q.intent.filter(
+          (i) => !(i.action ?? []).some((a) => a.$['android:name'] === IMAGE_CAPTURE_ACTION),
+        );
+        if (q.intent.length === 0) delete q.intent;
+      }
     }
+    mine.manifest['uses-permission'] = (mine.manifest['uses-permission'] ?? []).filter(
+      (p) => p.$['android:name'] !== CAMERA_PERMISSION,
+    );
     mine.manifest.queries = (mine.manifest.queries ?? []).filter(
       (q) => (q.package?.length ?? 0) + (q.intent?.length ?? 0) > 0,
     );
@@ -279,7 +328,7 @@ describe('against the same project with our payment plugins switched off', () =>
     expect(mine).toEqual(base);
   });
 
-  it('Info.plist and the entitlements differ only in the payment entries', async () => {
+  it('Info.plist and the entitlements differ only in the payment and photo entries', async () => {
     const [mine, base] = [
       await standard.plist('ios/Tarvelo/Info.plist'),
       await baseline.plist('ios/Tarvelo/Info.plist'),
@@ -293,6 +342,7 @@ describe('against the same project with our payment plugins switched off', () =>
     mine.CFBundleURLTypes = urlTypes(mine).filter(
       (t) => t.CFBundleURLName !== 'weixin' && t.CFBundleURLName !== 'alipay',
     );
+    for (const key of Object.keys(PHOTO_USAGE_DESCRIPTIONS)) delete mine[key];
     expect(mine).toEqual(base);
 
     const entitlements = await standard.plist('ios/Tarvelo/Tarvelo.entitlements');
@@ -348,6 +398,25 @@ describe('the bridges in the native builds', () => {
     expect(gradle).toMatch(/mavenCentral\(\)/);
   });
 
+  it("patches the iOS web view's clearCache to drop the two caches, keeping cookies and storage", async () => {
+    const apple = path.join(root, 'node_modules/react-native-webview/apple');
+    const component = await readFile(path.join(apple, 'RNCWebView.mm'), 'utf8');
+    const body = /- \(void\)clearCache:\(BOOL\)includeDiskFiles \{\n([\s\S]*?)\n\}\n/.exec(
+      component,
+    )?.[1];
+    expect(new Set(body?.match(/WKWebsiteDataType\w+/g))).toEqual(
+      new Set(['WKWebsiteDataTypeMemoryCache', 'WKWebsiteDataTypeDiskCache']),
+    );
+    expect(body).toContain('[_view removeData:dataTypes];');
+    // The component reaches the view's own data-store call, which the header now declares.
+    const header = await readFile(path.join(apple, 'RNCWebViewImpl.h'), 'utf8');
+    expect(header).toContain('- (void)removeData:(NSSet *)dataTypes;');
+    const impl = await readFile(path.join(apple, 'RNCWebViewImpl.m'), 'utf8');
+    expect(impl).toMatch(
+      /- \(void\)removeData:\(NSSet \*\)dataTypes\n\{[\s\S]*?websiteDataStore removeDataOfTypes:dataTypes modifiedSince:/,
+    );
+  });
+
   it.each(['android', 'ios'])('links both bridges into the %s build', async (platform) => {
     const [rn, expo] = await Promise.all([
       run(
@@ -371,5 +440,51 @@ describe('the bridges in the native builds', () => {
     expect(alipay?.platforms[platform]).toBeTruthy();
     const modules = (JSON.parse(expo.stdout) as { modules: { packageName: string }[] }).modules;
     expect(modules.map((m) => m.packageName)).toContain('expo-native-wechat');
+  });
+});
+
+describe('the process exit module (modules/process-exit)', () => {
+  type Resolved = {
+    modules: {
+      packageName: string;
+      projects: { name: string; sourceDir: string; modules: { classifier: string }[] }[];
+    }[];
+  };
+  // The command that settings.gradle's useExpoModules() runs: each project it lists becomes a
+  // Gradle project of the app, and each module class goes into ExpoModulesPackageList.
+  const resolve = async (platform: string) => {
+    const { stdout } = await run(
+      process.execPath,
+      [autolinkingCli, 'resolve', '--platform', platform, '--json'],
+      { cwd: standard.dir, maxBuffer: 16 * 1024 * 1024 },
+    );
+    return (JSON.parse(stdout) as Resolved).modules;
+  };
+  const ours = (modules: Resolved['modules']) =>
+    modules.filter((m) => m.packageName === 'tarvelo-process-exit');
+
+  it('is linked into the Android build with its module class', async () => {
+    const [linked] = ours(await resolve('android'));
+    expect(linked?.projects).toMatchObject([
+      {
+        name: 'tarvelo-process-exit',
+        sourceDir: path.join(standard.dir, 'modules/process-exit/android'),
+        modules: [{ classifier: 'com.tarvelo.processexit.ProcessExitModule' }],
+      },
+    ]);
+    // The class is there under that name and registers the name the app looks up.
+    const source = await standard.text(
+      'modules/process-exit/android/src/main/java/com/tarvelo/processexit/ProcessExitModule.kt',
+    );
+    expect(source).toContain('package com.tarvelo.processexit');
+    expect(source).toContain('class ProcessExitModule : Module()');
+    expect(source).toContain(`Name("${PROCESS_EXIT_MODULE}")`);
+    expect(source).toMatch(/finishAndRemoveTask\(\)[\s\S]*exitProcess\(status\)/);
+  });
+
+  it('is not linked into the iOS build, which keeps the closed screen', async () => {
+    const modules = await resolve('ios');
+    expect(modules.map((m) => m.packageName)).toContain('expo-native-wechat');
+    expect(ours(modules)).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import {
   sendFile,
   sendJson,
 } from './http';
+import { uploadRoutes } from './upload';
 
 const DATA_DIR = path.join(__dirname, 'data');
 const AGREEMENTS_DIR = path.join(DATA_DIR, 'agreements');
@@ -142,12 +143,13 @@ function apiRoute(route: string): ApiRoute | null {
 
 /**
  * The local backend under /api/: the start-up configuration, the legal documents and the banner
- * pictures, from preview/data. Every request is logged with the two app headers, so that a
- * developer sees what the app sends. Each route names the methods it takes; any other gets 405
- * with an Allow header that lists them.
+ * pictures, from preview/data, and the demo mall's photo upload (preview/upload.ts). Every
+ * request is logged with the two app headers, so that a developer sees what the app sends. Each
+ * route names the methods it takes; any other gets 405 with an Allow header that lists them.
  */
 export function apiHandler(options: ApiOptions = {}): Handler {
   const fault = options.startUpFault ?? faultFrom(process.env.PREVIEW_START_UP_FAULT);
+  const uploads = uploadRoutes();
   return async (req, res, url) => {
     if (!url.pathname.startsWith('/api/')) return false;
     const route = url.pathname.slice('/api/'.length);
@@ -159,6 +161,8 @@ export function apiHandler(options: ApiOptions = {}): Handler {
         (faulty ? ` (start-up fault: ${fault})` : ''),
     );
     allowCrossOrigin(res);
+    // The photo upload takes a POST and answers its own methods.
+    if (await uploads(req, res, route)) return true;
     const found = apiRoute(route);
     if (found === null) {
       notFound(res, 'not found');

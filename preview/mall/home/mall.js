@@ -1,4 +1,5 @@
-// The demo mall's pages: the catalogue, a product, and an order paid through the app bridge.
+// The demo mall's pages: the catalogue, a product, and an order paid through the app bridge,
+// with a photo field.
 /* global TarveloBridge */
 (function () {
   'use strict';
@@ -144,11 +145,62 @@
         });
     }
 
+    setUpPhotoUpload();
+
     ['alipay', 'wechat'].forEach(function (kind) {
       let button = document.getElementById('pay-' + kind);
       button.disabled = false;
       button.addEventListener('click', function () {
         startPay(kind);
+      });
+    });
+  }
+
+  // The same cap as the preview's upload route, so that a large picture is refused before sending.
+  const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+
+  // The photo field: either input (camera or album) sends the picture and shows what came back.
+  function setUpPhotoUpload() {
+    let status = document.getElementById('photo-status');
+    let preview = document.getElementById('photo-preview');
+
+    function upload(file) {
+      if (!/^image\//.test(file.type)) {
+        status.textContent = '请选择图片文件';
+        return;
+      }
+      if (file.size > MAX_PHOTO_BYTES) {
+        status.textContent = '图片不能超过 5 MB';
+        return;
+      }
+      status.textContent = '正在上传…';
+      fetch('/api/demo/upload', {
+        method: 'POST',
+        headers: { 'Content-Type': file.type },
+        body: file,
+      })
+        .then(function (response) {
+          return response.json();
+        })
+        .then(function (body) {
+          if (body.code !== 200) throw new Error(body.msg || '上传失败');
+          preview.src = body.data.url;
+          preview.hidden = false;
+          status.textContent = '已上传：' + file.name;
+        })
+        .catch(function (error) {
+          status.textContent = '上传失败：' + (error && error.message);
+        });
+    }
+
+    ['photo-camera', 'photo-album'].forEach(function (id) {
+      let input = document.getElementById(id);
+      input.disabled = false;
+      input.addEventListener('change', function () {
+        let file = input.files && input.files[0];
+        // Cleared, so that choosing the same picture again uploads it again.
+        input.value = '';
+        if (file) upload(file);
       });
     });
   }

@@ -1,16 +1,27 @@
+import { requireOptionalNativeModule } from 'expo';
 import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { ValueStore, useStoreValue } from '../../utils/valueStore';
 
 const exitStatus = new ValueStore<number | null>(null);
 
+/** The Android module in modules/process-exit: finishes the task, then ends the process. */
+export type ProcessExitModule = { exit(status: number): void };
+
+/** The name the module registers under (its Kotlin `Name(...)`). */
+export const PROCESS_EXIT_MODULE = 'TarveloProcessExit';
+
 /**
- * Ends the app with a status. Android closes the app; iOS has no public way to quit, and the
+ * Ends the app with a status. On Android the process ends; iOS has no public way to quit, and the
  * browser preview cannot close its tab, so both show a plain closed screen instead.
  */
 export function exitApp(status: number): void {
   if (Platform.OS === 'android') {
-    BackHandler.exitApp();
+    // Looked up only here: Jest, the web and a build without the module (Expo Go) have none.
+    const native = requireOptionalNativeModule<ProcessExitModule>(PROCESS_EXIT_MODULE);
+    // Without it, React Native's exitApp at least leaves the screen (the process stays).
+    if (native) native.exit(status);
+    else BackHandler.exitApp();
     return;
   }
   exitStatus.set(status);

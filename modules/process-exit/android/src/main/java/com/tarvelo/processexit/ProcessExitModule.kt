@@ -1,0 +1,27 @@
+package com.tarvelo.processexit
+
+import android.os.Handler
+import android.os.Looper
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import kotlin.system.exitProcess
+
+/**
+ * Ends the app with a status. React Native's own exitApp only moves the task to the background,
+ * so a reopened app would show the old screens again without a new start.
+ */
+class ProcessExitModule : Module() {
+  override fun definition() = ModuleDefinition {
+    Name("TarveloProcessExit")
+
+    Function("exit") { status: Int ->
+      val activity = appContext.currentActivity
+      // Activities are finished on the main thread; the JavaScript thread only asks.
+      Handler(Looper.getMainLooper()).post {
+        // Gone from the recent apps too: nothing is left that would bring the old screens back.
+        activity?.finishAndRemoveTask()
+        exitProcess(status)
+      }
+    }
+  }
+}
