@@ -17,3 +17,17 @@
     if (event.key === 'Escape') back();
   });
 })();
+
+// Addresses a web view cannot load (tel:, mailto:, another app's scheme) go to the phone's
+// system; the preview has none, so it notes what the system was handed.
+(function () {
+  const app = document.getElementById('app');
+  const note = document.getElementById('system-open');
+  window.addEventListener('message', function (event) {
+    if (event.source !== app.contentWindow || event.origin !== location.origin) return;
+    const url = event.data && event.data.__tarveloSystemOpen;
+    if (typeof url !== 'string') return;
+    note.textContent = 'opened by the system: ' + url;
+    note.hidden = false;
+  });
+})();

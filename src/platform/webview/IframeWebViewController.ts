@@ -7,7 +7,10 @@ import {
   type FrameInfo,
   type FrameMessage,
 } from './frameScript';
+import { keepTargetsInPlace } from './inPlaceTargets';
 import { LoadEvents } from './loadEvents';
+import type { OpenWithSystem } from './openWithSystem';
+import { previewSystemOpen } from './previewSystemOpen';
 import type {
   JavaScriptMessage,
   JavaScriptMode,
@@ -69,6 +72,8 @@ export class IframeWebViewController implements WebViewController {
   private queue: ((frame: HTMLIFrameElement) => void)[] = [];
   private readonly events = new LoadEvents(() => this.delegate);
   private readonly onFrameLoad = () => this.frameLoaded();
+
+  constructor(private readonly openExternal: OpenWithSystem = previewSystemOpen) {}
 
   // --- WebViewController
 
@@ -179,6 +184,9 @@ export class IframeWebViewController implements WebViewController {
         handler({ message: message.message, origin: this.pageOrigin() });
         return;
       }
+      case 'system-open':
+        if (typeof message.url === 'string') this.openExternal(message.url);
+        return;
     }
   }
 
@@ -236,7 +244,8 @@ export class IframeWebViewController implements WebViewController {
       frame.src = source.url;
     } else {
       this.requestedUrl = null;
-      frame.srcdoc = injectFrameScript(source.html);
+      // A document's new windows load in the viewer, whether or not its scripts may run.
+      frame.srcdoc = injectFrameScript(keepTargetsInPlace(source.html));
     }
   }
 

@@ -43,8 +43,8 @@ function recordingDelegate(log: string[]): NavigationDelegate {
   };
 }
 
-async function mount(os: 'ios' | 'android') {
-  const controller = new NativeWebViewController(os);
+async function mount(os: 'ios' | 'android', openExternal: (url: string) => void = () => {}) {
+  const controller = new NativeWebViewController(os, openExternal);
   const log: string[] = [];
   await controller.setNavigationDelegate(recordingDelegate(log));
   render(<WebViewWidget controller={controller} />);
@@ -181,7 +181,7 @@ describe('the JavaScript channel', () => {
     );
   });
 
-  it('hands String(x) of each post, once, to the handler of its channel with the origin', async () => {
+  it('hands each string posted, once, to the handler of its channel with the origin', async () => {
     const { controller } = await mount('android');
     const tarvelo: unknown[] = [];
     const other: unknown[] = [];
@@ -190,15 +190,37 @@ describe('the JavaScript channel', () => {
     const { page, posted } = pageWith(String(mock().props.injectedJavaScriptBeforeContentLoaded));
 
     page.Tarvelo?.postMessage?.('{"type":"pay"}');
-    page.Tarvelo?.postMessage?.(42);
-    page.Other?.postMessage?.({ type: 'pay' });
+    page.Other?.postMessage?.('');
     for (const data of posted) fire('onMessage', { url: 'https://M.tarvelo.com:443/home', data });
 
-    expect(tarvelo).toEqual([
-      { message: '{"type":"pay"}', origin: 'https://m.tarvelo.com' },
-      { message: '42', origin: 'https://m.tarvelo.com' },
+    expect(tarvelo).toEqual([{ message: '{"type":"pay"}', origin: 'https://m.tarvelo.com' }]);
+    expect(other).toEqual([{ message: '', origin: 'https://m.tarvelo.com' }]);
+  });
+
+  const PAY = '{"type":"pay","params":"app_id=1&sign=s","callback":"cb"}';
+  it.each([
+    ['an array holding the JSON text', [PAY], 'an array'],
+    ['an object whose toString returns it', { toString: () => PAY }, 'an object'],
+    ['a String object', new String(PAY), 'an object'],
+    ['a number', 42, 'a number'],
+    ['null', null, 'null'],
+    ['undefined', undefined, 'undefined'],
+    ['a boolean', true, 'a boolean'],
+  ])('drops %s, with a console line in the page that does not show it', async (_n, value, what) => {
+    const { controller } = await mount('android');
+    const received: unknown[] = [];
+    await act(() => controller.addJavaScriptChannel('Tarvelo', (m) => received.push(m)));
+    const warnings: string[] = [];
+    const { page, posted } = pageWith(String(mock().props.injectedJavaScript), {
+      console: { warn: (line: string) => warnings.push(line) },
+    });
+    page.Tarvelo?.postMessage?.(value);
+    for (const data of posted) fire('onMessage', { url: U, data });
+    expect(posted).toEqual([]);
+    expect(received).toEqual([]);
+    expect(warnings).toEqual([
+      `Tarvelo.postMessage takes one string, not ${what}: nothing was sent`,
     ]);
-    expect(other).toEqual([{ message: '[object Object]', origin: 'https://m.tarvelo.com' }]);
   });
 
   it.each([
@@ -250,7 +272,7 @@ describe('operations', () => {
     expect(mock().handle.clearCache).toHaveBeenCalledWith(true);
   });
 
-  it('loads a URL with no extra headers and no navigation filter', async () => {
+  it('loads a URL with no extra headers; every address passes the library’s own check', async () => {
     const { controller } = await mount('android');
     await act(() => controller.loadRequest(U));
     expect(mock().props.source).toEqual({ uri: U });
@@ -277,5 +299,99 @@ describe('operations', () => {
     expect(mock().props.javaScriptEnabled).toBe(false);
     await act(() => controller.setJavaScriptMode('unrestricted'));
     expect(mock().props.javaScriptEnabled).toBe(true);
+  });
+});
+
+describe('addresses a web view cannot load, and new windows', () => {
+  async function mountRecording(os: 'ios' | 'android') {
+    const handedOver: string[] = [];
+    const { controller } = await mount(os, (url) => handedOver.push(url));
+    return { controller, handedOver };
+  }
+  const shouldStart = (url: string) => {
+    const decide = mock().props.onShouldStartLoadWithRequest as unknown as (r: object) => boolean;
+    let result: boolean | undefined;
+    act(() => {
+      result = decide({ url, navigationType: 'click', isTopFrame: true, lockIdentifier: 1 });
+    });
+    return result;
+  };
+
+  it.each([
+    'tel:4008001234',
+    'mailto:service@tarvelo.com',
+    'sms:10086',
+    'weixin://dl/business',
+    'alipays://platformapi/startapp?appId=1',
+  ])('%s goes to the system and the page stays', async (url) => {
+    for (const os of ['ios', 'android'] as const) {
+      const { handedOver } = await mountRecording(os);
+      expect(shouldStart(url)).toBe(false);
+      expect(handedOver).toEqual([url]);
+    }
+  });
+
+  it.each([
+    'https://m.tarvelo.com/home/index',
+    'http://m.tarvelo.com/home/index',
+    'about:blank',
+    'about:srcdoc',
+    'data:text/html,<p>x</p>',
+    'blob:https://m.tarvelo.com/0f2c',
+  ])('%s loads in the web view', async (url) => {
+    for (const os of ['ios', 'android'] as const) {
+      const { handedOver } = await mountRecording(os);
+      expect(shouldStart(url)).toBe(true);
+      expect(handedOver).toEqual([]);
+    }
+  });
+
+  /** Runs the snippet the controller injected in a page with a recording location. */
+  function navigationsOf(scripts: string[]): string[] {
+    const assigned: string[] = [];
+    const page: Record<string, unknown> = {
+      location: { assign: (url: string) => assigned.push(url) },
+    };
+    page.window = page;
+    const context = vm.createContext(page);
+    for (const script of scripts) vm.runInContext(script, context);
+    return assigned;
+  }
+  const openWindow = (targetUrl: string) => fire('onOpenWindow', { targetUrl });
+  const injected = () => mock().handle.injectJavaScript.mock.calls.map((c) => String(c[0]));
+
+  it('Android: a new window’s page loads in place, as the page’s own navigation', async () => {
+    const { controller, handedOver } = await mountRecording('android');
+    await act(() => controller.loadRequest(U));
+    const target = 'https://m.tarvelo.com/home/order?id=p1\'"</script>';
+    openWindow(target);
+    expect(navigationsOf(injected())).toEqual([target]);
+    expect(mock().props.source).toEqual({ uri: U });
+    expect(handedOver).toEqual([]);
+    // Multiple windows stay on.
+    expect(mock().props.setSupportMultipleWindows).not.toBe(false);
+  });
+
+  it('Android: a new window for tel: goes to the system; a blank one opens nothing', async () => {
+    const { handedOver } = await mountRecording('android');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    openWindow('tel:4008001234');
+    openWindow('about:blank');
+    expect(handedOver).toEqual(['tel:4008001234']);
+    expect(injected()).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('[webview] a new window was not opened (about: address)');
+    warn.mockRestore();
+  });
+
+  it('Android with JavaScript off: a new window’s page is loaded as the view’s source', async () => {
+    const { controller } = await mountRecording('android');
+    await act(() => controller.setJavaScriptMode('disabled'));
+    openWindow('https://m.tarvelo.com/help');
+    expect(mock().props.source).toEqual({ uri: 'https://m.tarvelo.com/help' });
+  });
+
+  it('iOS: no new-window handler, the library then loads the request in this web view', async () => {
+    await mountRecording('ios');
+    expect(mock().props.onOpenWindow).toBeUndefined();
   });
 });

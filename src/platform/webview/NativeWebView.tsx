@@ -16,7 +16,8 @@ const WebViewWithRef = WebView as unknown as ComponentType<
   LibraryProps & { ref?: Ref<NativeWebViewHandle> }
 >;
 
-// No navigation-request filter: the web view itself handles every address a page opens.
+// Every address passes the library's own check, which would log a refused address in full (an
+// app link can carry an order string); the controller's handleShouldStartLoad decides instead.
 const ANY_ORIGIN = ['*'];
 
 /** The library's web view, driven by one NativeWebViewController. */
@@ -45,6 +46,14 @@ export function NativeWebView({
       source={props.source}
       javaScriptEnabled={props.javaScriptEnabled}
       originWhitelist={ANY_ORIGIN}
+      onShouldStartLoadWithRequest={(request) => controller.handleShouldStartLoad(request.url)}
+      // Multiple windows stay on (the library's default): turning them off reopens a known
+      // Android WebView flaw. The new window's address is loaded in place instead.
+      onOpenWindow={
+        controller.handlesNewWindows
+          ? (event) => controller.handleOpenWindow(event.nativeEvent.targetUrl)
+          : undefined
+      }
       injectedJavaScriptBeforeContentLoaded={props.channelScript || undefined}
       injectedJavaScript={props.channelScript || undefined}
       onLoadStart={(event) => controller.handleLoadStart(event.nativeEvent)}

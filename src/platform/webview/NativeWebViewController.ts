@@ -1,7 +1,9 @@
 import { Platform } from 'react-native';
 
+import { addressKind, schemeOf } from './addresses';
 import { channelInstallScript, openEnvelope } from './channelScript';
 import { isFragmentNavigation, LoadEvents, originOf } from './loadEvents';
+import { openWithSystem, type OpenWithSystem } from './openWithSystem';
 import type {
   JavaScriptMessage,
   JavaScriptMode,
@@ -52,7 +54,10 @@ export class NativeWebViewController implements WebViewController {
   private queue: ((handle: NativeWebViewHandle) => void)[] = [];
   private readonly events = new LoadEvents(() => this.delegate);
 
-  constructor(private readonly os: string = Platform.OS) {}
+  constructor(
+    private readonly os: string = Platform.OS,
+    private readonly openExternal: OpenWithSystem = openWithSystem,
+  ) {}
 
   // --- WebViewController
 
@@ -155,6 +160,42 @@ export class NativeWebViewController implements WebViewController {
 
   handleProgress(progress: number): void {
     this.events.progress(progress * 100);
+  }
+
+  /**
+   * Every navigation a page starts, in any frame: web addresses load in the web view; any other
+   * (tel:, mailto:, another app's scheme) goes to the system and the page stays.
+   */
+  handleShouldStartLoad(url: string): boolean {
+    if (addressKind(url) !== 'system') return true;
+    this.openExternal(url);
+    return false;
+  }
+
+  /**
+   * Android only: iOS already loads a new window's request in this web view. Android's web view
+   * would hand it to a bare window (in practice the browser), so the page is sent there in place.
+   */
+  get handlesNewWindows(): boolean {
+    return this.os === 'android';
+  }
+
+  /** A page asked for a new window (target="_blank", window.open) with this address. */
+  handleOpenWindow(targetUrl: string): void {
+    const kind = addressKind(targetUrl);
+    if (kind === 'system') {
+      this.openExternal(targetUrl);
+    } else if (kind === 'inline') {
+      // A blank or inline document would replace the page that opened it with nothing.
+      console.warn(`[webview] a new window was not opened (${schemeOf(targetUrl)}: address)`);
+    } else if (this.props.javaScriptEnabled) {
+      // As the page's own navigation, so that it keeps its history and the referrer.
+      this.whenMounted((view) =>
+        view.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});\ntrue;`),
+      );
+    } else {
+      void this.loadRequest(targetUrl);
+    }
   }
 
   handleMessage(event: NativeMessageEvent): void {

@@ -30,7 +30,8 @@ export type JavaScriptMode = 'unrestricted' | 'disabled';
 export interface WebViewController {
   setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
-  /** Pages loaded afterwards find a global object `name` whose postMessage(x) hands String(x) over. */
+  /** Pages loaded afterwards find a global object `name` whose postMessage(text) hands a string
+   * over; anything else a page posts there is dropped. */
   addJavaScriptChannel(
     name: string,
     onMessageReceived: (message: JavaScriptMessage) => void,

@@ -1,7 +1,14 @@
 /**
  * @jest-environment jsdom
  */
-import { FRAME_SCRIPT_ATTRIBUTE, frameScriptTag, injectFrameScript } from './frameScript';
+import vm from 'node:vm';
+
+import {
+  FRAME_HOST_GLOBAL,
+  FRAME_SCRIPT_ATTRIBUTE,
+  frameScriptTag,
+  injectFrameScript,
+} from './frameScript';
 
 /** As a browser does with the served bytes (its decoder drops a byte-order mark). */
 function parse(html: string): Document {
@@ -47,5 +54,63 @@ describe('the frame script goes first into the head', () => {
     const doc = parse(`<!doctype html><head>${tag}</head><body></body>`);
     expect(doc.head.querySelectorAll('script')).toHaveLength(1);
     expect(doc.body.querySelector('b')).toBeNull();
+  });
+});
+
+/** Runs the frame script in a page of the app's frame whose parent records what it is sent. */
+function frameWith(channels: string[]) {
+  const posted: Record<string, unknown>[] = [];
+  const warnings: string[] = [];
+  const noop = () => {};
+  const parent = {
+    postMessage: (body: Record<string, unknown>) => posted.push(body),
+    location: { origin: 'https://preview.test' },
+    [FRAME_HOST_GLOBAL]: { frameInfo: () => ({ channels }) },
+  };
+  const page: Record<string, unknown> = {
+    parent,
+    location: { href: 'https://preview.test/home/index' },
+    document: { addEventListener: noop, baseURI: 'https://preview.test/home/index' },
+    addEventListener: noop,
+    console: { warn: (line: string) => warnings.push(line) },
+  };
+  page.window = page;
+  const context = vm.createContext(page);
+  const tag = frameScriptTag();
+  vm.runInContext(tag.slice(tag.indexOf('>') + 1, tag.lastIndexOf('</script>')), context);
+  const messages = () => posted.filter((body) => body.kind === 'channel');
+  return {
+    page: context as Record<string, { postMessage(x?: unknown): void }>,
+    messages,
+    warnings,
+  };
+}
+
+describe('the channel in the preview', () => {
+  it('hands over each string posted', () => {
+    const { page, messages } = frameWith(['Tarvelo']);
+    page.Tarvelo?.postMessage('{"type":"pay"}');
+    page.Tarvelo?.postMessage('');
+    expect(messages()).toEqual([
+      expect.objectContaining({ channel: 'Tarvelo', message: '{"type":"pay"}' }),
+      expect.objectContaining({ channel: 'Tarvelo', message: '' }),
+    ]);
+  });
+
+  const PAY = '{"type":"pay","params":"app_id=1&sign=s","callback":"cb"}';
+  it.each([
+    ['an array holding the JSON text', [PAY], 'an array'],
+    ['an object whose toString returns it', { toString: () => PAY }, 'an object'],
+    ['a number', 42, 'a number'],
+    ['null', null, 'null'],
+    ['undefined', undefined, 'undefined'],
+    ['a boolean', false, 'a boolean'],
+  ])('drops %s, with a console line that does not show it', (_name, value, what) => {
+    const { page, messages, warnings } = frameWith(['Tarvelo']);
+    page.Tarvelo?.postMessage(value);
+    expect(messages()).toEqual([]);
+    expect(warnings).toEqual([
+      `Tarvelo.postMessage takes one string, not ${what}: nothing was sent`,
+    ]);
   });
 });

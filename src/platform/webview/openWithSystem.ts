@@ -1,0 +1,18 @@
+import { Linking } from 'react-native';
+
+import { schemeOf } from './addresses';
+
+/** Hands an address that no web view can load to the phone (dialer, mail, another app). */
+export type OpenWithSystem = (url: string) => void;
+
+/**
+ * Straight to openURL, without canOpenURL first: canOpenURL only answers for the schemes the
+ * app declares (Android 11+ package visibility, iOS LSApplicationQueriesSchemes), while openURL
+ * needs no declaration and fails on its own when nothing handles the address.
+ */
+export const openWithSystem: OpenWithSystem = (url) => {
+  Linking.openURL(url).catch(() => {
+    // The scheme only: an app link can carry an order string.
+    console.warn(`[webview] nothing on this phone opens ${schemeOf(url) || 'this'}: addresses`);
+  });
+};
