@@ -7,6 +7,7 @@ import { StartPageWidget } from './pages/startPage/StartPageWidget';
 import { PaymentSheetHost } from './platform/paymentSheet/PaymentSheetHost';
 import { ExitedScreen, useExitStatus } from './platform/processExit';
 import { subscribeSystemBack } from './platform/systemBack';
+import { firstWindowMetrics } from './startup/windowMetrics';
 import { handleBackPress } from './toolkit/backButton';
 import { AppNavigator } from './toolkit/navigator';
 import { OverlayHost } from './toolkit/overlay';
@@ -42,7 +43,8 @@ function Root() {
 export class MyApp extends Component {
   override render() {
     return (
-      <SafeAreaProvider>
+      // Known metrics let the provider draw the app in its first commit instead of an empty one.
+      <SafeAreaProvider initialMetrics={firstWindowMetrics()}>
         <Root />
       </SafeAreaProvider>
     );
