@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { apiHandler, type StartUpFault } from './api';
 import { handleDemoOrder } from './demoOrder';
+import { devicesScript } from './devices';
 import { resolveInside, sendFile, sendText, type Handler } from './http';
 import { mallHandler } from './mall';
 
@@ -28,6 +29,10 @@ function staticHandler(buildDir: string): Handler {
     const p = url.pathname;
     if (p === '/') {
       await sendFile(req, res, path.join(FRAME_DIR, 'index.html'));
+      return true;
+    }
+    if (p === '/preview/devices.js') {
+      sendText(res, 200, devicesScript(), 'text/javascript; charset=utf-8');
       return true;
     }
     if (p.startsWith('/preview/')) {
