@@ -1,5 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
+import { DEFAULT_DEVICE, devicePreset } from '../src/platform/safeArea/devicePresets';
 import { appFrame, startSession, type Session, screenshotPath } from './harness';
 
 const TITLE = '欢迎使用Tarvelo!';
@@ -221,13 +222,13 @@ test('from a fresh start: each document opens and closes, agree enters the mall,
     expect(requests.at(-1)).toBe(type);
     if (type === 'service') {
       await page.locator('iframe#app').screenshot({ path: screenshotPath('agreement.png') });
-      // A plain white bar across the top with only the back arrow at its leading end; the
-      // document fills the rest down to the bottom edge.
+      // A plain white bar across the top, under the status bar, with only the back arrow at its
+      // leading end below the phone's top inset; the document fills the rest down to the bottom.
       const bar = await box(app, '[data-testid="agreement-app-bar"]');
       const back = await box(app, '[data-testid="agreement-back"]');
       const body = await box(app, '[data-testid="agreement-body"]');
       expect(bar).toMatchObject({ x: 0, y: 0, width: 390 });
-      expect(back).toMatchObject({ x: 0, y: 0 });
+      expect(back).toMatchObject({ x: 0, y: devicePreset(DEFAULT_DEVICE).insets.top });
       expect(body).toEqual({ x: 0, y: bar.height, width: 390, height: 844 - bar.height });
       expect(
         await app.getByTestId('agreement-app-bar').evaluate((el) => ({
@@ -282,4 +283,61 @@ test('decline from a fresh start ends the app with status 0; a reload asks again
   const reloaded = await appFrame(page);
   await reloaded.getByText(TITLE, { exact: true }).waitFor();
   await reloaded.getByText(AGREE, { exact: true }).waitFor();
+});
+
+describe.each([
+  ['iphone-14', 390, 844],
+  ['iphone-se', 375, 667],
+  ['android', 360, 640],
+  ['iphone-5s', 320, 568],
+] as const)('on the %s screen (%i×%i)', (device, width, height) => {
+  /** The consent screen on that phone, with both buttons brought within reach as a user would. */
+  async function reachButtons() {
+    const opened = await session.open('', { device });
+    const { page, app } = opened;
+    await app.getByText(TITLE, { exact: true }).waitFor();
+    expect(await app.evaluate(() => [innerWidth, innerHeight])).toEqual([width, height]);
+    // The layout is the one of the design, from the top of the page down.
+    const t = await box(app, `text=${TITLE}`);
+    const panel = await box(app, '[data-testid="consent-panel"]');
+    expect(t.y).toBe(140);
+    expect(panel).toMatchObject({ x: 20, width: width - 40, height: 435 });
+    const buttons = async () => [
+      await box(app, `[role="button"]:has-text("${DECLINE}")`),
+      await box(app, `[role="button"]:has-text("${AGREE}")`),
+    ];
+    for (const b of await buttons()) expect(b.y).toBeCloseTo(panel.y + 435 + 40, 0);
+
+    // A swipe up over the title, outside the scrolling box.
+    const screen = (await page.locator('iframe#app').boundingBox())!;
+    const inReach = async () =>
+      (await buttons()).every((b) => b.y >= 0 && b.y + b.height <= height);
+    for (let i = 0; i < 10 && !(await inReach()); i++) {
+      await page.mouse.move(screen.x + width / 2, screen.y + 150);
+      await page.mouse.wheel(0, 200);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(await inReach()).toBe(true);
+    // Side by side at the two ends of the row; 156 wide where the row has room for that.
+    const [decline, agree] = await buttons();
+    const each = Math.min(156, (width - 40 - 8) / 2);
+    const rounded = (b: { x: number; width: number; height: number }) =>
+      [b.x, b.width, b.height].map(Math.round);
+    expect(rounded(decline!)).toEqual([20, Math.round(each), 36]);
+    expect(rounded(agree!)).toEqual([Math.round(width - 20 - each), Math.round(each), 36]);
+    return opened;
+  }
+
+  test('decline can be reached and tapped: the app exits', async () => {
+    const { app } = await reachButtons();
+    await app.getByText(DECLINE, { exact: true }).click();
+    await app.getByTestId('app-exited').waitFor();
+  });
+
+  test('agree can be reached and tapped: the app enters the mall', async () => {
+    const { app } = await reachButtons();
+    await app.getByText(AGREE, { exact: true }).click();
+    await app.locator('iframe[src*="/home/index"]').waitFor({ state: 'attached' });
+    expect(await app.evaluate(() => localStorage.getItem('agreement'))).toBe('YES');
+  });
 });
