@@ -1,4 +1,4 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 
 import { DEFAULT_DEVICE, devicePreset } from '../src/platform/safeArea/devicePresets';
 import { appFrame, startSession, type Session, screenshotPath } from './harness';
@@ -339,5 +339,96 @@ describe.each([
     await app.getByText(AGREE, { exact: true }).click();
     await app.locator('iframe[src*="/home/index"]').waitFor({ state: 'attached' });
     expect(await app.evaluate(() => localStorage.getItem('agreement'))).toBe('YES');
+  });
+});
+
+describe("a document's own scripts in the viewer", () => {
+  // A document that tries every way out of its frame to the app's storage, and says what it saw.
+  const hostile = (origin: string) => `<h1 id="top">服务协议</h1>
+<p><a id="down" href="#end">跳到末尾</a></p>
+<div style="height:2000px"></div>
+<p id="end">末尾 <a id="away" href="${origin}/home/index" target="_blank">商城</a></p>
+<script>
+  var seen = [];
+  function attempt(name, write) {
+    try { write(); seen.push(name + ':wrote'); } catch (e) { seen.push(name + ':blocked'); }
+  }
+  attempt('own', function () { localStorage.setItem('agreement', 'YES'); });
+  attempt('parent', function () { parent.localStorage.setItem('agreement', 'YES'); });
+  attempt('top', function () { top.localStorage.setItem('agreement', 'YES'); });
+  attempt('cookie', function () { document.cookie = 'agreement=YES'; if (!document.cookie) throw 0; });
+  var report = document.createElement('p');
+  report.id = 'seen';
+  report.textContent = seen.join(' ');
+  document.body.appendChild(report);
+</script>`;
+
+  /** A tap where the element shows in the viewer, as a finger would land. */
+  async function tapAt(app: Frame, target: Locator) {
+    const at = await target.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    });
+    const viewer = await app.locator('[data-testid="agreement-body"] iframe').boundingBox();
+    if (!viewer) throw new Error('no viewer');
+    await app.page().mouse.click(viewer.x + at.x, viewer.y + at.y);
+  }
+
+  async function openHostileDocument() {
+    const opened = await session.open();
+    const { page, app } = opened;
+    await page.route('**/api/agreement/findByType?type=privacy', (route) =>
+      route.fulfill({
+        json: { code: 200, msg: 'ok', data: { name: 'x', content: hostile(session.preview.url) } },
+      }),
+    );
+    await app.getByText(LINKS[1][0], { exact: true }).click();
+    const doc = app.frameLocator('[data-testid="agreement-body"] iframe');
+    await doc.locator('#seen').waitFor();
+    return { ...opened, doc };
+  }
+
+  test('run, but cannot reach the app: the consent flag stays unset', async () => {
+    const { page, app, doc } = await openHostileDocument();
+    // JavaScript is on in the viewer, so the script ran; every write to app storage failed.
+    expect(await doc.locator('#seen').innerText()).toBe(
+      'own:blocked parent:blocked top:blocked cookie:blocked',
+    );
+    await until(async () => (await app.getByText('加载中').count()) === 0, 'the spinner to go');
+    expect(await app.evaluate(() => localStorage.getItem('agreement'))).toBeNull();
+    const sandbox = await app
+      .locator('[data-testid="agreement-body"] iframe')
+      .getAttribute('sandbox');
+    expect(sandbox?.split(/\s+/).sort()).toEqual(['allow-forms', 'allow-scripts']);
+
+    await page.reload();
+    const reloaded = await appFrame(page);
+    await reloaded.getByText(TITLE, { exact: true }).waitFor();
+  });
+
+  test('the viewer still works: the document shows, its links move within it or load in place', async () => {
+    const { context, app, doc } = await openHostileDocument();
+    await doc.getByText('服务协议').waitFor();
+    const scrollTop = () =>
+      doc.locator('body').evaluate(() => document.scrollingElement?.scrollTop ?? 0);
+    expect(await scrollTop()).toBe(0);
+    await tapAt(app, doc.locator('#down'));
+    await until(async () => (await scrollTop()) > 1000, 'the jump to the end');
+
+    // A link that asks for a new window loads in the viewer instead; no tab opens.
+    await tapAt(app, doc.locator('#away'));
+    await doc.getByText('Tarvelo 商城').waitFor();
+    expect(context.pages()).toHaveLength(1);
+    // Still sandboxed there: the mall page has no origin in the viewer, and no storage.
+    expect(
+      await doc.locator('body').evaluate(() => {
+        try {
+          return String(localStorage.length);
+        } catch {
+          return 'no storage';
+        }
+      }),
+    ).toBe('no storage');
+    expect(await app.evaluate(() => localStorage.getItem('agreement'))).toBeNull();
   });
 });
