@@ -4,13 +4,15 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { StartPageWidget } from './pages/startPage/StartPageWidget';
-import { PaymentSheetHost } from './platform/paymentSheet/PaymentSheetHost';
 import { ExitedScreen, useExitStatus } from './platform/processExit';
 import { subscribeSystemBack } from './platform/systemBack';
+import { loadLaterScreensAfterFirstFrame } from './startup/later';
+import { LaterPaymentSheetHost } from './startup/LaterPaymentSheetHost';
 import { firstWindowMetrics } from './startup/windowMetrics';
 import { handleBackPress } from './toolkit/backButton';
 import { AppNavigator } from './toolkit/navigator';
 import { OverlayHost } from './toolkit/overlay';
+import { logUnhandled } from './utils/unhandled';
 
 export const APP_TITLE = 'Tarvelo';
 
@@ -26,6 +28,7 @@ function HomePage() {
 function Root() {
   const exitStatus = useExitStatus();
   useEffect(() => subscribeSystemBack(() => void handleBackPress()), []);
+  useEffect(() => loadLaterScreensAfterFirstFrame(logUnhandled('later screens')), []);
   useEffect(() => {
     // The one locale the app declares.
     if (Platform.OS === 'web') document.documentElement.lang = 'en-US';
@@ -34,7 +37,7 @@ function Root() {
   return (
     <OverlayHost>
       <AppNavigator home={HomePage} title={APP_TITLE} />
-      <PaymentSheetHost />
+      <LaterPaymentSheetHost />
     </OverlayHost>
   );
 }

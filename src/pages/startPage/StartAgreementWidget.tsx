@@ -2,11 +2,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { exitApp } from '../../platform/processExit';
 import { StartAPI } from '../../service/StartAPI';
-import { push } from '../../toolkit/navigator';
+import { pushAgreement } from '../../startup/pushAgreement';
 import { State, StatefulWidget } from '../../toolkit/StatefulWidget';
 import { saveAgreement } from '../../utils/saveAgreement';
 import { logUnhandled } from '../../utils/unhandled';
-import { AgreementWidget } from '../agreement/AgreementWidget';
 import { enterMall } from '../home/enterMall';
 
 const ACCENT = '#FFB606';
@@ -61,9 +60,7 @@ export class _StartAgreementWidgetState extends State {
   }
 
   build() {
-    const openDocument = (agreementType: string) => () => {
-      push(<AgreementWidget agreementType={agreementType} />);
-    };
+    const openDocument = (agreementType: string) => () => pushAgreement(agreementType);
     const agree = async () => {
       console.log('同意');
       // Only a write the store confirmed lets the user in; otherwise the next tap tries again.

@@ -1,16 +1,22 @@
+import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { SharedPreferences } from '../../platform/preferences';
+import { laterScreensNow, loadLaterScreens, type LaterScreens } from '../../startup/later';
 import { State, StatefulWidget } from '../../toolkit/StatefulWidget';
 import { AGREEMENT_KEY, AGREEMENT_YES } from '../../utils/saveAgreement';
 import { logUnhandled } from '../../utils/unhandled';
 import { registerWeChat } from './registerWeChat';
-import { StartActivityWidget } from './StartActivityWidget';
 import { StartAgreementWidget } from './StartAgreementWidget';
 
 // Constant pages: a rebuild that keeps the outcome returns the same element, so the consent
 // screen already shown keeps its state and does not fetch again.
-const launchActivity = <StartActivityWidget />;
+// The launch screen comes with the later screens; its element is made once they are there.
+let launchActivity: ReactElement | undefined;
+function launchActivityOf({ StartActivityWidget }: LaterScreens): ReactElement {
+  launchActivity ??= <StartActivityWidget />;
+  return launchActivity;
+}
 const consentPage = (
   <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID="consent-page">
     <StartAgreementWidget />
@@ -37,12 +43,16 @@ export class _StartPageWidgetState extends State {
     void registerWeChat().catch(logUnhandled('registerWeChat'));
     const prefs = await SharedPreferences.getInstance();
     this._prefs = prefs;
+    const stored = prefs.getString(AGREEMENT_KEY);
+    // The launch screen is waited for only when it is to be shown and has not arrived yet.
+    if (stored === AGREEMENT_YES && !laterScreensNow()) await loadLaterScreens();
     this.setState(() => {
-      this.isAgreement = prefs.getString(AGREEMENT_KEY);
+      this.isAgreement = stored;
     });
   }
 
   build() {
-    return this.isAgreement === AGREEMENT_YES ? launchActivity : consentPage;
+    const screens = laterScreensNow();
+    return this.isAgreement === AGREEMENT_YES && screens ? launchActivityOf(screens) : consentPage;
   }
 }

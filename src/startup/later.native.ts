@@ -1,0 +1,21 @@
+import * as screens from './laterScreens';
+
+// Phones (and Jest) keep one bundle: the later screens are there from the start.
+export type LaterScreens = typeof screens;
+
+export function laterScreensNow(): LaterScreens | undefined {
+  return screens;
+}
+
+export function loadLaterScreens(): Promise<LaterScreens> {
+  return Promise.resolve(screens);
+}
+
+export function whenLaterScreensArrive(listener: (screens: LaterScreens) => void): () => void {
+  listener(screens);
+  return () => {};
+}
+
+export function loadLaterScreensAfterFirstFrame(_onError: (error: unknown) => void): () => void {
+  return () => {};
+}
