@@ -1,0 +1,67 @@
+import { startSession, type Session } from './harness';
+
+let session: Session;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(async () => {
+  await session.close();
+});
+
+const CHUNK = /\/_expo\/static\/js\/web\/laterScreens-[0-9a-f]+\.js$/;
+
+// In the app's frame: when the consent title first stood in the page (performance.now()).
+const RECORD_TITLE = `(() => {
+  if (!location.pathname.startsWith('/app')) return;
+  const observer = new MutationObserver(() => {
+    if (!(document.body?.textContent ?? '').includes('欢迎使用Tarvelo!')) return;
+    observer.disconnect();
+    window.__titleAt = performance.now();
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+test('the later screens come in their own chunk, asked for only once the first screen is drawn', async () => {
+  const { context, page } = await session.open();
+  await context.addInitScript({ content: RECORD_TITLE });
+  await page.reload();
+  const app = page.frameLocator('iframe#app');
+  await app.getByText('欢迎使用Tarvelo!').waitFor();
+  const frame = page.frame({ url: /\/app\// });
+  if (!frame) throw new Error('no app frame');
+  await frame.waitForFunction(
+    (pattern) =>
+      performance.getEntriesByType('resource').some((e) => new RegExp(pattern).test(e.name)),
+    CHUNK.source,
+  );
+  const { titleAt, chunkAt, firstScripts } = await frame.evaluate((pattern) => {
+    const chunk = performance
+      .getEntriesByType('resource')
+      .find((e) => new RegExp(pattern).test(e.name));
+    return {
+      titleAt: (window as unknown as { __titleAt: number }).__titleAt,
+      chunkAt: chunk?.startTime ?? -1,
+      firstScripts: [...document.querySelectorAll('script[src]')].map((s) => s.getAttribute('src')),
+    };
+  }, CHUNK.source);
+  expect(firstScripts.some((src) => src !== null && CHUNK.test(src))).toBe(false);
+  expect(chunkAt).toBeGreaterThan(titleAt);
+});
+
+test('with consent stored and the chunk slow, the consent screen holds until the launch screen arrives', async () => {
+  const { context, page } = await session.open('', { flag: 'YES' });
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(CHUNK, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  const app = page.frameLocator('iframe#app');
+  await app.getByText('欢迎使用Tarvelo!').waitFor();
+  expect(await app.getByTestId('launch-skip').count()).toBe(0);
+  release();
+  await app.getByTestId('launch-skip').click();
+  await app.locator('iframe[src*="/home/index"]').waitFor({ state: 'attached' });
+  await app.getByText('欢迎使用Tarvelo!').waitFor({ state: 'detached' });
+});
