@@ -36,7 +36,7 @@ export function recordTextShown(text: string): { content: string } {
   return {
     content: `(() => {
       const text = ${JSON.stringify(text)};
-      addEventListener('load', (event) => {
+      document.addEventListener('load', (event) => {
         const el = event.target;
         if (el && el.tagName === 'SCRIPT' && el.src)
           (window.__scriptLoads = window.__scriptLoads || []).push({ src: el.src, at: performance.now() });
