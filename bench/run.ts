@@ -28,7 +28,7 @@ import { measureShellOverhead, type ShellFigures } from './shellOverhead';
 
 // Multiples of 6: each order of the three sides equally often.
 const FIRST_FRAME_RUNS = 18;
-const SHELL_RUNS = 12;
+const SHELL_RUNS = 18;
 const COUNTDOWN_RUNS = 5;
 const OUT_DIR = path.join(PROJECT_ROOT, 'bench', '.out');
 

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { startPreview } from '../preview/server';
 import { withFreshPage } from './lib/browser';
@@ -8,33 +8,23 @@ import { median } from './lib/stats';
 export type ShellFigures = { runs: number; inApp: number[]; plainTab: number[]; floor: number[] };
 
 const MALL_PATH = '/home/index';
-// Pages of the bench's own, on the preview's origin (answered by Playwright, not the server).
-const LINK_PATH = '/__bench/link';
-const FLOOR_PATH = '/__bench/frame-on-click';
+// A plain-text answer of the preview's own origin, on which the bench draws its pages: the frame
+// and the link stay same-origin with the mall, and no request goes through Playwright's routing
+// (which holds every request of a context it routes).
+const HOST_PATH = '/__bench.txt';
 
-const LINK_PAGE = `<!doctype html><html><head><meta charset="utf-8"></head>
-<body style="margin:0"><a id="go" href="${MALL_PATH}" style="display:block;padding:20px">mall</a></body></html>`;
+const LINK_BODY = `<a id="go" href="${MALL_PATH}" style="display:block;padding:20px">mall</a>`;
 
 // The floor: the least a page can do to show the mall in a frame on a click.
-const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8"></head>
-<body style="margin:0"><button id="go" style="display:block;padding:20px">mall</button><script>
-document.getElementById('go').addEventListener('click', () => {
-  const frame = document.createElement('iframe');
-  frame.src = ${JSON.stringify(MALL_PATH)};
-  frame.style.cssText = 'border:0;width:100%;height:100%;position:absolute;top:0;left:0';
-  document.body.appendChild(frame);
-});
-</script></body></html>`;
-
-async function serve(context: BrowserContext, origin: string): Promise<void> {
-  for (const [p, body] of [
-    [LINK_PATH, LINK_PAGE],
-    [FLOOR_PATH, FLOOR_PAGE],
-  ] as const)
-    await context.route(`${origin}${p}`, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body }),
-    );
-}
+const FLOOR_BODY = `(() => {
+  document.body.innerHTML = '<button id="go" style="display:block;padding:20px">mall</button>';
+  document.getElementById('go').addEventListener('click', () => {
+    const frame = document.createElement('iframe');
+    frame.src = ${JSON.stringify(MALL_PATH)};
+    frame.style.cssText = 'border:0;width:100%;height:100%;position:absolute;top:0;left:0';
+    document.body.appendChild(frame);
+  });
+})()`;
 
 async function probes(page: Page, member: keyof BenchProbes): Promise<BenchProbes> {
   await page.waitForFunction(
@@ -70,14 +60,14 @@ async function floor(browser: Browser, origin: string): Promise<number> {
   return withFreshPage(
     browser,
     async (page) => {
-      await page.goto(`${origin}${FLOOR_PATH}`, { waitUntil: 'load' });
+      await page.goto(`${origin}${HOST_PATH}`, { waitUntil: 'load' });
+      await page.evaluate(FLOOR_BODY);
       await page.click('#go');
       const p = await probes(page, 'mallLoadAt');
       if (p.tapAt === undefined || p.mallLoadAt === undefined) throw new Error('no tap or load');
       return p.mallLoadAt - p.tapAt;
     },
     async (context) => {
-      await serve(context, origin);
       await context.addInitScript({ content: APP_PROBES });
     },
   );
@@ -88,7 +78,8 @@ async function plainTab(browser: Browser, origin: string): Promise<number> {
   return withFreshPage(
     browser,
     async (page) => {
-      await page.goto(`${origin}${LINK_PATH}`, { waitUntil: 'load' });
+      await page.goto(`${origin}${HOST_PATH}`, { waitUntil: 'load' });
+      await page.evaluate(`document.body.innerHTML = ${JSON.stringify(LINK_BODY)}`);
       await Promise.all([
         page.waitForURL(`**${MALL_PATH}`, { waitUntil: 'load' }),
         page.click('#go'),
@@ -99,7 +90,6 @@ async function plainTab(browser: Browser, origin: string): Promise<number> {
       })()`)) as number;
     },
     async (context) => {
-      await serve(context, origin);
       await context.addInitScript({ content: CLICK_KEPT });
     },
   );
