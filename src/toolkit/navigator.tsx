@@ -9,6 +9,8 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ReactElement } from 'react';
 
+import { StackFirstCommit } from './stackFirstCommit';
+
 type RootParams = { Home: undefined; Page: { id: number } };
 
 const navigationRef = createNavigationContainerRef<RootParams>();
@@ -76,23 +78,25 @@ const theme = {
 
 export function AppNavigator({ home, title }: { home: () => ReactElement; title: string }) {
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      theme={theme}
-      documentTitle={{ enabled: true, formatter: () => title }}
-      onReady={() => {
-        const actions = pendingActions;
-        pendingActions = [];
-        actions.forEach((a) => a());
-      }}
-    >
-      <Stack.Navigator
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+    <StackFirstCommit>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        documentTitle={{ enabled: true, formatter: () => title }}
+        onReady={() => {
+          const actions = pendingActions;
+          pendingActions = [];
+          actions.forEach((a) => a());
+        }}
       >
-        <Stack.Screen name="Home" component={home} />
-        <Stack.Screen name="Page" component={PageRoute} />
-      </Stack.Navigator>
-    </NavigationContainer>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+        >
+          <Stack.Screen name="Home" component={home} />
+          <Stack.Screen name="Page" component={PageRoute} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </StackFirstCommit>
   );
 }
 
