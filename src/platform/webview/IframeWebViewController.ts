@@ -150,6 +150,14 @@ export class IframeWebViewController implements WebViewController {
 
   // --- for WebViewWidget
 
+  /** The address a new frame can be given from the start, so that it loads no empty page first. */
+  initialSrc(): string | undefined {
+    const source = this.source;
+    return !this.frame && this.javaScriptEnabled && source && 'url' in source
+      ? source.url
+      : undefined;
+  }
+
   /** The iframe that shows this controller, or null when it unmounts. */
   attach(frame: HTMLIFrameElement | null): void {
     if (this.frame) {
@@ -162,7 +170,7 @@ export class IframeWebViewController implements WebViewController {
     attached.add(this);
     frame.addEventListener('load', this.onFrameLoad);
     this.applySandbox(frame);
-    if (this.source) this.applySource(frame);
+    if (this.source) this.applySource(frame, true);
     const queued = this.queue;
     this.queue = [];
     for (const op of queued) op(frame);
@@ -285,7 +293,7 @@ export class IframeWebViewController implements WebViewController {
     return window.location.origin;
   }
 
-  private applySource(frame: HTMLIFrameElement): void {
+  private applySource(frame: HTMLIFrameElement, attaching = false): void {
     const source = this.source;
     if (!source) return;
     this.sandboxLive = false;
@@ -295,7 +303,8 @@ export class IframeWebViewController implements WebViewController {
       this.applySandbox(frame);
       this.requestedUrl = source.url;
       frame.removeAttribute('srcdoc');
-      frame.src = source.url;
+      // A frame created with this address is loading it already.
+      if (!attaching || frame.getAttribute('src') !== source.url) frame.src = source.url;
     } else {
       this.requestedUrl = null;
       // A document's new windows load in the viewer, whether or not its scripts may run.

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { IframeWebViewController } from './IframeWebViewController';
@@ -19,12 +19,22 @@ export const WebViewWidget: typeof PhoneWebViewWidget = ({ controller, style }) 
     },
     [controller],
   );
+  // Kept from the first render: React must not set it again once the controller moves on.
+  const [initialSrc] = useState(() =>
+    controller instanceof IframeWebViewController ? controller.initialSrc() : undefined,
+  );
   if (!(controller instanceof IframeWebViewController)) {
     return <View style={[styles.area, style]} testID="webview" />;
   }
   return (
     <View style={[styles.area, style]}>
-      <iframe ref={frameRef} title="webview" data-testid="webview" style={frameStyle} />
+      <iframe
+        ref={frameRef}
+        src={initialSrc}
+        title="webview"
+        data-testid="webview"
+        style={frameStyle}
+      />
     </View>
   );
 };
