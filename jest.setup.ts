@@ -1,9 +1,9 @@
 /* Mocks for native modules that Jest cannot load, and our simulated platform layers. */
 import { SharedPreferences, MemoryBackend } from './src/platform/preferences';
 import { setAlipay } from './src/platform/alipay';
-import { SimulatedAlipay } from './src/platform/alipay/SimulatedAlipay';
+import { SimulatedAlipay } from './src/platform/simulated/SimulatedAlipay';
 import { setWeChat } from './src/platform/wechat';
-import { SimulatedWeChat } from './src/platform/wechat/SimulatedWeChat';
+import { SimulatedWeChat } from './src/platform/simulated/SimulatedWeChat';
 
 jest.mock(
   'react-native-safe-area-context',

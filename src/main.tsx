@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { StartPageWidget } from './pages/startPage/StartPageWidget';
-import { PaymentSheetHost } from './platform/paymentSheet/PaymentSheetHost';
+import { PaymentSheetHost } from './platform/simulated/PaymentSheetHost';
 import { ExitedScreen, useExitStatus } from './platform/processExit';
 import { subscribeSystemBack } from './platform/systemBack';
 import { handleBackPress } from './toolkit/backButton';

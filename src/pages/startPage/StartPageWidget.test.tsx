@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { MemoryBackend, SharedPreferences } from '../../platform/preferences';
 import { setWeChat } from '../../platform/wechat';
-import { SimulatedWeChat } from '../../platform/wechat/SimulatedWeChat';
+import { SimulatedWeChat } from '../../platform/simulated/SimulatedWeChat';
 import { StartPageWidget } from './StartPageWidget';
 
 // The two screens are stood in for, so routing is seen on its own: each stand-in counts how
