@@ -1,5 +1,6 @@
 /* Mocks for native modules that Jest cannot load, and our simulated platform layers. */
-import { SharedPreferences, MemoryBackend } from './src/platform/preferences';
+import { SharedPreferences } from './src/platform/preferences';
+import { MemoryPreferences } from './test/memoryPreferences';
 import { setAlipay } from './src/platform/alipay';
 import { SimulatedAlipay } from './src/platform/simulated/SimulatedAlipay';
 import { setWeChat } from './src/platform/wechat';
@@ -14,7 +15,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 beforeEach(() => {
-  SharedPreferences.setBackend(new MemoryBackend());
+  SharedPreferences.setBackend(new MemoryPreferences());
   setWeChat(new SimulatedWeChat());
   setAlipay(new SimulatedAlipay());
 });
