@@ -15,6 +15,7 @@ export const PREVIEW_ENV: Record<string, string> = {
 const INPUTS = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.json',
   'app.config.ts',

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { apiHandler, type StartUpFault } from './api';
 import { handleDemoOrder } from './demoOrder';
+import { devicesScript } from './devices';
 import { clipForLog } from '../src/utils/clipForLog';
 import {
   FILE_METHODS,
@@ -46,6 +47,12 @@ function staticFile(buildDir: string, p: string): [root: string, file: string | 
 
 function staticHandler(buildDir: string): Handler {
   return async (req, res, url) => {
+    if (url.pathname === '/preview/devices.js') {
+      if (allowMethods(req, res, FILE_METHODS)) {
+        sendText(res, 200, devicesScript(), 'text/javascript; charset=utf-8');
+      }
+      return true;
+    }
     const found = staticFile(buildDir, url.pathname);
     if (found === null) return false;
     if (allowMethods(req, res, FILE_METHODS)) await sendFile(req, res, ...found);
