@@ -17,11 +17,11 @@ import {
 import { MyWebViewWidget } from '../src/pages/home/widget/MyWebViewWidget';
 import { setAlipay } from '../src/platform/alipay';
 import { SimulatedAlipay } from '../src/platform/simulated/SimulatedAlipay';
-import { setWebViewControllerFactory } from '../src/platform/webview/createController';
-import { FakeWebViewController } from '../src/platform/webview/FakeWebViewController';
+import { setWebViewControllerFactory } from '../src/platform/webview';
+import { FakeWebViewController } from '../test/FakeWebViewController';
 import { setWeChat } from '../src/platform/wechat';
 import { SimulatedWeChat } from '../src/platform/simulated/SimulatedWeChat';
-import type { WeChatPayRequest } from '../src/platform/wechat/WeChatSdk';
+import type { WeChatPayRequest } from '../src/platform/wechat';
 import * as overlay from '../src/toolkit/overlay';
 import { MessageGenerator, SECRET_MARK, type Expected, type Generated } from './lib/bridgeMessages';
 import { Prng, Tally, report, seedFor } from './lib/prng';
