@@ -20,6 +20,7 @@ const INPUTS = [
   'app.json',
   'app.config.ts',
   'babel.config.js',
+  'metro.config.js',
   'package-lock.json',
 ];
 const HASH_FILE = path.join(BUILD_DIR, '.source-hash');
