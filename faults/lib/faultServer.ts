@@ -67,6 +67,8 @@ export type FaultServer = {
   base: string;
   /** Requests received per fault name. */
   hits: Map<string, number>;
+  /** Connections open now, the stalled ones among them. */
+  openConnections(): number;
   close(): Promise<void>;
 };
 
@@ -192,6 +194,7 @@ export async function startFaultServer(): Promise<FaultServer> {
   return {
     base,
     hits,
+    openConnections: () => sockets.size,
     close: () =>
       new Promise<void>((resolve) => {
         for (const t of timers) clearInterval(t);
