@@ -25,7 +25,7 @@ import {
 } from '../src/service/localTestServer';
 import { currentOverlay } from '../src/toolkit/overlay';
 import { startFaultServer, type FaultName, type FaultServer } from './lib/faultServer';
-import { Prng, Tally, report, seedFor } from './lib/prng';
+import { Prng, Tally, report, seedFor, timeoutFor } from './lib/prng';
 
 let mockApiBase = '';
 // The backend's address follows the fault server (a getter: the port is known only at run time;
@@ -87,6 +87,8 @@ const READABLE_DOCUMENT = new Set<FaultName>([...READABLE_START, 'ten-megabytes'
 
 const SEED = seedFor(0x2e7fa0);
 const ROUNDS = 3;
+// A request waits 2 s at most (its longest bound); the rest is for the CPU of a busy machine.
+jest.setTimeout(timeoutFor(ROUNDS * (CASES.length + 2), 500));
 
 let server: FaultServer;
 const realFetch = globalThis.fetch;
@@ -259,7 +261,7 @@ test('each request ends with the documented kind, within its bound by a control 
     Date.now() - started,
     `time-outs ended at most ${worstAfterControl.toFixed(1)} ms after their control timer (${worstShare.toFixed(3)}× their bound)`,
   );
-}, 60_000);
+});
 
 test('the document viewer stays blank without a toast, and the launch screen enters the mall', async () => {
   const started = Date.now();
@@ -365,4 +367,4 @@ test('the document viewer stays blank without a toast, and the launch screen ent
     warn.mockRestore();
   }
   report('network (screens)', SEED, faults.length * 2, tally, Date.now() - started);
-}, 60_000);
+});
