@@ -12,13 +12,16 @@ loops=${STRESS_LOOPS:-$((2 * $(nproc)))}
 run_timeout=${STRESS_RUN_TIMEOUT:-900}
 work=$(mktemp -d "${TMPDIR:-/tmp}/tarvelo-stress-XXXXXX")
 pids=()
+jest_pid=
 
-stop_loops() {
+stop() {
+  # The run in progress (timeout passes the signal on to Jest and its workers), then the loops.
+  if [ -n "$jest_pid" ]; then kill "$jest_pid" 2>/dev/null; wait "$jest_pid" 2>/dev/null; fi
   for pid in "${pids[@]}"; do kill "$pid" 2>/dev/null; done
   for pid in "${pids[@]}"; do wait "$pid" 2>/dev/null; done
   pids=()
 }
-trap 'stop_loops; rm -rf "$work/cache"' EXIT
+trap 'stop; rm -rf "$work/cache"' EXIT
 trap 'exit 130' INT TERM
 
 for _ in $(seq "$loops"); do
@@ -32,8 +35,12 @@ results=()
 for run in $(seq "$runs"); do
   log="$work/run-$run.log"
   started=$(date +%s)
-  timeout --kill-after=30 "$run_timeout" npx jest --cacheDirectory "$work/cache" --ci >"$log" 2>&1
+  # In the background, so that a signal reaches the trap at once rather than after the run.
+  timeout --kill-after=30 "$run_timeout" npx jest --cacheDirectory "$work/cache" --ci >"$log" 2>&1 &
+  jest_pid=$!
+  wait "$jest_pid"
   rc=$?
+  jest_pid=
   seconds=$(($(date +%s) - started))
   tests=$(grep -E '^Tests:' "$log" | tail -1)
   verdict=pass
