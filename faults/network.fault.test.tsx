@@ -22,6 +22,7 @@ import {
   nodeFetch,
   noticingFetch,
   type ControlVerdict,
+  type FetchNotices,
 } from '../src/service/localTestServer';
 import { currentOverlay } from '../src/toolkit/overlay';
 import { startFaultServer, type FaultName, type FaultServer } from './lib/faultServer';
@@ -114,17 +115,17 @@ type Ended = {
   data?: unknown;
 };
 
-/** What to do when a request to an address is handed to fetch, and when its headers arrive. */
-const notices = new Map<string, { sent?: () => void; headers?: () => void }>();
+/** The notices of each address's request, set while it runs. */
+const notices = new Map<string, FetchNotices>();
 const headersSeen = new Set<string>();
 /** Node's fetch, telling the test when each of the client's waits begins. */
-const notingFetch = noticingFetch(nodeFetch, {
-  sent: (url) => notices.get(url)?.sent?.(),
-  headers: (url) => {
+const notingFetch = noticingFetch(nodeFetch, (url) => ({
+  ...notices.get(url),
+  headers: () => {
     headersSeen.add(url);
     notices.get(url)?.headers?.();
   },
-});
+}));
 
 function boundOf(c: Case, connectMs: number, receiveMs: number): number {
   // 'none': no time-out is involved, so it must end before the first one could fire (the kind
@@ -134,7 +135,8 @@ function boundOf(c: Case, connectMs: number, receiveMs: number): number {
 
 /**
  * Sends the case's request with a control timer of its bound, started when the client's own
- * wait starts: on sending for the first wait, on the headers for a body that stalls.
+ * wait starts: on sending for the first wait; for a body that stalls, on the headers and again
+ * on every piece that comes (a busy client may still get the trickle's next byte in time).
  */
 async function timed(
   client: HttpClient,
@@ -145,9 +147,14 @@ async function timed(
 ): Promise<Ended> {
   const url = client.baseUrl + path;
   let control: ControlTimer | null = null;
+  const bound = boundOf(c, connectMs, receiveMs);
   // Once: a redirect loop asks for the same address again.
-  const start = () => void (control ??= new ControlTimer(boundOf(c, connectMs, receiveMs)));
-  notices.set(url, c.bound === 'body' ? { headers: start } : { sent: start });
+  const start = () => void (control ??= new ControlTimer(bound));
+  const restart = () => {
+    (control as ControlTimer | null)?.end();
+    control = new ControlTimer(bound);
+  };
+  notices.set(url, c.bound === 'body' ? { headers: restart, piece: restart } : { sent: start });
   const seen = () => [...headersSeen].some((u) => u.startsWith(url));
   try {
     const response = await client.get(path);

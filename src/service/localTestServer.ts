@@ -155,22 +155,49 @@ export async function againstControl<T>(
   }
 }
 
+/** The moments at which a client's waits begin, for one address. */
+export type FetchNotices = {
+  /** The request was handed to fetch: right before the caller starts its first time-out. */
+  sent?: () => void;
+  /** The response's headers arrived, before the caller sees them. */
+  headers?: () => void;
+  /** A piece of the body arrived, before the caller reads it. */
+  piece?: () => void;
+};
+
+// The body is passed on through the main context's streams, the ones Node's fetch made.
+const MainResponse = vm.runInThisContext('Response') as typeof Response;
+const MainTransformStream = vm.runInThisContext('TransformStream') as typeof TransformStream;
+
 /**
- * `fetchImpl`, calling `sent` once the request is handed to it (right before the caller starts
- * its time-out) and `headers` when the response's headers arrive (before the caller sees them):
- * the moments at which a client's waits begin, so that controls can start with them.
+ * `fetchImpl`, telling `noticesFor(url)` when each of the caller's waits begins, so that control
+ * timers can start with them. Only a response with a `piece` notice gets a relaying body.
  */
 export function noticingFetch(
   fetchImpl: FetchFunction,
-  notice: { sent?: (url: string) => void; headers?: (url: string) => void },
+  noticesFor: (url: string) => FetchNotices | undefined,
 ): FetchFunction {
   return (input, init) => {
-    const url = String(input);
+    const notices = noticesFor(String(input)) ?? {};
     const response = fetchImpl(input, init);
-    notice.sent?.(url);
+    notices.sent?.();
     return response.then((r) => {
-      notice.headers?.(url);
-      return r;
+      notices.headers?.();
+      const piece = notices.piece;
+      if (piece === undefined || r.body === null) return r;
+      const body = r.body.pipeThrough(
+        new MainTransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, controller) {
+            piece();
+            controller.enqueue(chunk);
+          },
+        }),
+      );
+      return new MainResponse(body, {
+        status: r.status,
+        statusText: r.statusText,
+        headers: r.headers,
+      });
     });
   };
 }
