@@ -49,7 +49,7 @@ type Case = {
   status?: number;
   /**
    * 'headers': the first wait, connect + receive time-out; 'body': the receive time-out after the
-   * last piece that came; 'none': no time-out is involved, so it ends before either could fire.
+   * last piece that came; 'none': no time-out is involved, so each hop ends before either could fire.
    */
   bound: 'headers' | 'body' | 'none';
 };
@@ -119,24 +119,29 @@ type Ended = {
 const notices = new Map<string, FetchNotices>();
 const headersSeen = new Set<string>();
 /** Node's fetch, telling the test when each of the client's waits begins. */
-const notingFetch = noticingFetch(nodeFetch, (url) => ({
-  ...notices.get(url),
-  headers: () => {
-    headersSeen.add(url);
-    notices.get(url)?.headers?.();
-  },
-}));
+const notingFetch = noticingFetch(nodeFetch, (url) => {
+  // A redirect hop adds to the query of the address it came from.
+  const own = notices.get(url) ?? [...notices].find(([k]) => url.startsWith(`${k}&`))?.[1];
+  return {
+    ...own,
+    headers: () => {
+      headersSeen.add(url);
+      own?.headers?.();
+    },
+  };
+});
 
 function boundOf(c: Case, connectMs: number, receiveMs: number): number {
-  // 'none': no time-out is involved, so it must end before the first one could fire (the kind
+  // 'none': no time-out is involved, so each hop must end before the first one could fire (the kind
   // check already tells a time-out apart; this catches a wait that ended otherwise).
   return c.bound === 'headers' ? connectMs + receiveMs : receiveMs;
 }
 
 /**
  * Sends the case's request with a control timer of its bound, started when the client's own
- * wait starts: on sending for the first wait; for a body that stalls, on the headers and again
- * on every piece that comes (a busy client may still get the trickle's next byte in time).
+ * wait starts: on sending each hop (a redirect is a new wait); for a body that stalls, on the
+ * headers and again on every piece that comes (a busy client may still get the trickle's next
+ * byte in time).
  */
 async function timed(
   client: HttpClient,
@@ -148,13 +153,11 @@ async function timed(
   const url = client.baseUrl + path;
   let control: ControlTimer | null = null;
   const bound = boundOf(c, connectMs, receiveMs);
-  // Once: a redirect loop asks for the same address again.
-  const start = () => void (control ??= new ControlTimer(bound));
   const restart = () => {
     (control as ControlTimer | null)?.end();
     control = new ControlTimer(bound);
   };
-  notices.set(url, c.bound === 'body' ? { headers: restart, piece: restart } : { sent: start });
+  notices.set(url, c.bound === 'body' ? { headers: restart, piece: restart } : { sent: restart });
   const seen = () => [...headersSeen].some((u) => u.startsWith(url));
   try {
     const response = await client.get(path);
