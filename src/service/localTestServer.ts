@@ -86,6 +86,11 @@ export async function closedPort(): Promise<number> {
  * control fires, so a starved loop delays it as much as the wait it measures.
  */
 export const CONTROL_GRACE_MS = 50;
+/**
+ * And the event-loop turns the grace lasts at least: after a stall the control fires first, and
+ * a wait that ends on I/O still needs a few turns to read what has come meanwhile.
+ */
+export const CONTROL_GRACE_TURNS = 20;
 /** A timer never fires earlier than this before its bound (Node rounds to whole milliseconds). */
 export const TIMER_EARLY_MS = 5;
 
@@ -94,7 +99,7 @@ export type ControlVerdict = {
   ms: number;
   /** The wait ended before the control's bound less timer jitter, in wall-clock time. */
   early: boolean;
-  /** The wait ended only after the control fired and its grace ran out. */
+  /** The wait ended only after the control fired and its grace (time and turns) ran out. */
   late: boolean;
   /** Wall-clock time from the control firing to the end of the wait; null if it never fired. */
   afterControlMs: number | null;
@@ -110,6 +115,7 @@ export class ControlTimer {
   private readonly _startedAt = performance.now();
   private _firedAt: number | null = null;
   private _graceOver = false;
+  private _turns = 0;
   private _verdict: ControlVerdict | null = null;
   private readonly _timer: ReturnType<typeof setTimeout>;
   private _grace: ReturnType<typeof setTimeout> | null = null;
@@ -121,6 +127,11 @@ export class ControlTimer {
     this._timer = setTimeout(() => {
       this._firedAt = performance.now();
       this._grace = setTimeout(() => (this._graceOver = true), graceMs);
+      const turn = () => {
+        if (this._verdict !== null || ++this._turns >= CONTROL_GRACE_TURNS) return;
+        setImmediate(turn);
+      };
+      setImmediate(turn);
     }, boundMs);
   }
 
@@ -134,7 +145,7 @@ export class ControlTimer {
     this._verdict = {
       ms,
       early: ms < this.boundMs - TIMER_EARLY_MS,
-      late: this._graceOver,
+      late: this._graceOver && this._turns >= CONTROL_GRACE_TURNS,
       afterControlMs: this._firedAt === null ? null : now - this._firedAt,
     };
     return this._verdict;
