@@ -32,19 +32,11 @@ export type LocalServer = {
   close(): Promise<void>;
 };
 
-/** Marks the server's own warm-up request, which neither the handler nor `seen` gets. */
-const WARM_UP_HEADER = 'x-local-server-warm-up';
-
 export async function startLocalServer(
   handler: (req: IncomingMessage, res: ServerResponse) => void,
 ): Promise<LocalServer> {
   const seen: SeenRequest[] = [];
   const server = createServer((req, res) => {
-    if (req.headers[WARM_UP_HEADER] !== undefined) {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
     seen.push({
       method: req.method ?? '',
       url: req.url ?? '',
@@ -55,11 +47,6 @@ export async function startLocalServer(
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  // Node's fetch loads and compiles undici on its first call, which takes hundreds of ms on a
-  // busy machine: paid here, so that no test's short time-out pays it.
-  await (
-    await nodeFetch(`http://127.0.0.1:${port}/`, { headers: { [WARM_UP_HEADER]: '1' } })
-  ).arrayBuffer();
   return {
     base: `http://127.0.0.1:${port}/`,
     seen,
