@@ -19,3 +19,11 @@ beforeEach(() => {
   setWeChat(new SimulatedWeChat());
   setAlipay(new SimulatedAlipay());
 });
+
+// A toast keeps its two-second timer; one left up at the end of a file keeps the worker alive
+// past Jest's exit wait. Cleared after the file's screens are unmounted, so nothing re-renders.
+afterAll(() => {
+  const overlay =
+    jest.requireActual<typeof import('./src/toolkit/overlay')>('./src/toolkit/overlay');
+  if (overlay.currentOverlay() !== null) overlay.dismiss();
+});
