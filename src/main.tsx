@@ -3,8 +3,9 @@ import { Component, useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ExitedScreen } from './pages/exited/ExitedScreen';
 import { StartPageWidget } from './pages/startPage/StartPageWidget';
-import { ExitedScreen, useExitStatus } from './platform/processExit';
+import { useExitStatus } from './platform/processExit';
 import { subscribeSystemBack } from './platform/systemBack';
 import { loadLaterScreensAfterFirstFrame } from './startup/later';
 import { LaterPaymentSheetHost } from './startup/LaterPaymentSheetHost';

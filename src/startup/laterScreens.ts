@@ -3,4 +3,4 @@
 export { AgreementWidget } from '../pages/agreement/AgreementWidget';
 export { MyWebViewWidget } from '../pages/home/widget/MyWebViewWidget';
 export { StartActivityWidget } from '../pages/startPage/StartActivityWidget';
-export { PaymentSheetHost } from '../platform/paymentSheet/PaymentSheetHost';
+export { PaymentSheetHost } from '../platform/simulated/PaymentSheetHost';
