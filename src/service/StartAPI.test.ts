@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { FormatError } from '../models/json';
+import { FormatError } from '../utils/json';
 import { HttpError } from './httpClient';
 import { nodeFetch, startLocalServer, type LocalServer } from './localTestServer';
 import { REZRequestManager } from './REZRequestManager';
