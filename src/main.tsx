@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { Component, useEffect } from 'react';
+import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -39,14 +39,12 @@ function Root() {
 }
 
 /** The application root: the overlay host around the navigator, and the home page. */
-export class MyApp extends Component {
-  override render() {
-    return (
-      <SafeAreaProvider>
-        <Root />
-      </SafeAreaProvider>
-    );
-  }
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <Root />
+    </SafeAreaProvider>
+  );
 }
 
 export function main(): void {
