@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { apiHandler, type StartUpFault } from './api';
 import { handleDemoOrder } from './demoOrder';
+import { PREVIEW_BACK_MESSAGE } from '../src/platform/systemBack/index.web';
 import { clipForLog } from '../src/utils/clipForLog';
 import {
   FILE_METHODS,
@@ -44,8 +45,25 @@ function staticFile(buildDir: string, p: string): [root: string, file: string | 
   return null;
 }
 
+/** frame.js is a plain file, so the values it shares with the app come to it as a script. */
+const FRAME_CONSTANTS_PATH = '/preview/constants.js';
+export const FRAME_CONSTANTS_SCRIPT = `window.TARVELO_PREVIEW_BACK_MESSAGE = ${JSON.stringify(PREVIEW_BACK_MESSAGE)};\n`;
+
+function sendFrameConstants(req: Parameters<Handler>[0], res: Parameters<Handler>[1]): void {
+  res.writeHead(200, {
+    'Content-Type': 'text/javascript; charset=utf-8',
+    'Content-Length': Buffer.byteLength(FRAME_CONSTANTS_SCRIPT),
+    'Cache-Control': 'no-cache',
+  });
+  res.end(req.method === 'HEAD' ? undefined : FRAME_CONSTANTS_SCRIPT);
+}
+
 function staticHandler(buildDir: string): Handler {
   return async (req, res, url) => {
+    if (url.pathname === FRAME_CONSTANTS_PATH) {
+      if (allowMethods(req, res, FILE_METHODS)) sendFrameConstants(req, res);
+      return true;
+    }
     const found = staticFile(buildDir, url.pathname);
     if (found === null) return false;
     if (allowMethods(req, res, FILE_METHODS)) await sendFile(req, res, ...found);
