@@ -1,5 +1,6 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 
+import { DEFAULT_DEVICE, devicePreset } from '../src/platform/safeArea/devicePresets';
 import { appFrame, startSession, type Session, screenshotPath } from './harness';
 
 const TITLE = '欢迎使用Tarvelo!';
@@ -222,13 +223,13 @@ test('from a fresh start: each document opens and closes, agree enters the mall,
     expect(requests.at(-1)).toBe(type);
     if (type === 'service') {
       await page.locator('iframe#app').screenshot({ path: screenshotPath('agreement.png') });
-      // A plain white bar across the top with only the back arrow at its leading end; the
-      // document fills the rest down to the bottom edge.
+      // A plain white bar across the top, under the status bar, with only the back arrow at its
+      // leading end below the phone's top inset; the document fills the rest down to the bottom.
       const bar = await box(app, '[data-testid="agreement-app-bar"]');
       const back = await box(app, '[data-testid="agreement-back"]');
       const body = await box(app, '[data-testid="agreement-body"]');
       expect(bar).toMatchObject({ x: 0, y: 0, width: 390 });
-      expect(back).toMatchObject({ x: 0, y: 0 });
+      expect(back).toMatchObject({ x: 0, y: devicePreset(DEFAULT_DEVICE).insets.top });
       expect(body).toEqual({ x: 0, y: bar.height, width: 390, height: 844 - bar.height });
       expect(
         await app.getByTestId('agreement-app-bar').evaluate((el) => ({
@@ -283,4 +284,152 @@ test('decline from a fresh start ends the app with status 0; a reload asks again
   const reloaded = await appFrame(page);
   await reloaded.getByText(TITLE, { exact: true }).waitFor();
   await reloaded.getByText(AGREE, { exact: true }).waitFor();
+});
+
+describe.each([
+  ['iphone-14', 390, 844],
+  ['iphone-se', 375, 667],
+  ['android', 360, 640],
+  ['iphone-5s', 320, 568],
+] as const)('on the %s screen (%i×%i)', (device, width, height) => {
+  /** The consent screen on that phone, with both buttons brought within reach as a user would. */
+  async function reachButtons() {
+    const opened = await session.open('', { device });
+    const { page, app } = opened;
+    await app.getByText(TITLE, { exact: true }).waitFor();
+    expect(await app.evaluate(() => [innerWidth, innerHeight])).toEqual([width, height]);
+    // The layout is the one of the design, from the top of the page down.
+    const t = await box(app, `text=${TITLE}`);
+    const panel = await box(app, '[data-testid="consent-panel"]');
+    expect(t.y).toBe(140);
+    expect(panel).toMatchObject({ x: 20, width: width - 40, height: 435 });
+    const buttons = async () => [
+      await box(app, `[role="button"]:has-text("${DECLINE}")`),
+      await box(app, `[role="button"]:has-text("${AGREE}")`),
+    ];
+    for (const b of await buttons()) expect(b.y).toBeCloseTo(panel.y + 435 + 40, 0);
+
+    // A swipe up over the title, outside the scrolling box.
+    const screen = (await page.locator('iframe#app').boundingBox())!;
+    const inReach = async () =>
+      (await buttons()).every((b) => b.y >= 0 && b.y + b.height <= height);
+    for (let i = 0; i < 10 && !(await inReach()); i++) {
+      await page.mouse.move(screen.x + width / 2, screen.y + 150);
+      await page.mouse.wheel(0, 200);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(await inReach()).toBe(true);
+    // Side by side at the two ends of the row; 156 wide where the row has room for that.
+    const [decline, agree] = await buttons();
+    const each = Math.min(156, (width - 40 - 8) / 2);
+    const rounded = (b: { x: number; width: number; height: number }) =>
+      [b.x, b.width, b.height].map(Math.round);
+    expect(rounded(decline!)).toEqual([20, Math.round(each), 36]);
+    expect(rounded(agree!)).toEqual([Math.round(width - 20 - each), Math.round(each), 36]);
+    return opened;
+  }
+
+  test('decline can be reached and tapped: the app exits', async () => {
+    const { app } = await reachButtons();
+    await app.getByText(DECLINE, { exact: true }).click();
+    await app.getByTestId('app-exited').waitFor();
+  });
+
+  test('agree can be reached and tapped: the app enters the mall', async () => {
+    const { app } = await reachButtons();
+    await app.getByText(AGREE, { exact: true }).click();
+    await app.locator('iframe[src*="/home/index"]').waitFor({ state: 'attached' });
+    expect(await app.evaluate(() => localStorage.getItem('agreement'))).toBe('YES');
+  });
+});
+
+describe("a document's own scripts in the viewer", () => {
+  // A document that tries every way out of its frame to the app's storage, and says what it saw.
+  const hostile = (origin: string) => `<h1 id="top">服务协议</h1>
+<p><a id="down" href="#end">跳到末尾</a></p>
+<div style="height:2000px"></div>
+<p id="end">末尾 <a id="away" href="${origin}/home/index" target="_blank">商城</a></p>
+<script>
+  var seen = [];
+  function attempt(name, write) {
+    try { write(); seen.push(name + ':wrote'); } catch (e) { seen.push(name + ':blocked'); }
+  }
+  attempt('own', function () { localStorage.setItem('agreement', 'YES'); });
+  attempt('parent', function () { parent.localStorage.setItem('agreement', 'YES'); });
+  attempt('top', function () { top.localStorage.setItem('agreement', 'YES'); });
+  attempt('cookie', function () { document.cookie = 'agreement=YES'; if (!document.cookie) throw 0; });
+  var report = document.createElement('p');
+  report.id = 'seen';
+  report.textContent = seen.join(' ');
+  document.body.appendChild(report);
+</script>`;
+
+  /** A tap where the element shows in the viewer, as a finger would land. */
+  async function tapAt(app: Frame, target: Locator) {
+    const at = await target.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    });
+    const viewer = await app.locator('[data-testid="agreement-body"] iframe').boundingBox();
+    if (!viewer) throw new Error('no viewer');
+    await app.page().mouse.click(viewer.x + at.x, viewer.y + at.y);
+  }
+
+  async function openHostileDocument() {
+    const opened = await session.open();
+    const { page, app } = opened;
+    await page.route('**/api/agreement/findByType?type=privacy', (route) =>
+      route.fulfill({
+        json: { code: 200, msg: 'ok', data: { name: 'x', content: hostile(session.preview.url) } },
+      }),
+    );
+    await app.getByText(LINKS[1][0], { exact: true }).click();
+    const doc = app.frameLocator('[data-testid="agreement-body"] iframe');
+    await doc.locator('#seen').waitFor();
+    return { ...opened, doc };
+  }
+
+  test('run, but cannot reach the app: the consent flag stays unset', async () => {
+    const { page, app, doc } = await openHostileDocument();
+    // JavaScript is on in the viewer, so the script ran; every write to app storage failed.
+    expect(await doc.locator('#seen').innerText()).toBe(
+      'own:blocked parent:blocked top:blocked cookie:blocked',
+    );
+    await until(async () => (await app.getByText('加载中').count()) === 0, 'the spinner to go');
+    expect(await app.evaluate(() => localStorage.getItem('agreement'))).toBeNull();
+    const sandbox = await app
+      .locator('[data-testid="agreement-body"] iframe')
+      .getAttribute('sandbox');
+    expect(sandbox?.split(/\s+/).sort()).toEqual(['allow-forms', 'allow-scripts']);
+
+    await page.reload();
+    const reloaded = await appFrame(page);
+    await reloaded.getByText(TITLE, { exact: true }).waitFor();
+  });
+
+  test('the viewer still works: the document shows, its links move within it or load in place', async () => {
+    const { context, app, doc } = await openHostileDocument();
+    await doc.getByText('服务协议').waitFor();
+    const scrollTop = () =>
+      doc.locator('body').evaluate(() => document.scrollingElement?.scrollTop ?? 0);
+    expect(await scrollTop()).toBe(0);
+    await tapAt(app, doc.locator('#down'));
+    await until(async () => (await scrollTop()) > 1000, 'the jump to the end');
+
+    // A link that asks for a new window loads in the viewer instead; no tab opens.
+    await tapAt(app, doc.locator('#away'));
+    await doc.getByText('Tarvelo 商城').waitFor();
+    expect(context.pages()).toHaveLength(1);
+    // Still sandboxed there: the mall page has no origin in the viewer, and no storage.
+    expect(
+      await doc.locator('body').evaluate(() => {
+        try {
+          return String(localStorage.length);
+        } catch {
+          return 'no storage';
+        }
+      }),
+    ).toBe('no storage');
+    expect(await app.evaluate(() => localStorage.getItem('agreement'))).toBeNull();
+  });
 });

@@ -4,15 +4,19 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { startPreview, type PreviewOptions, type RunningPreview } from '../preview/server';
+import { devicePreset } from '../src/platform/safeArea/devicePresets';
 import { launchChromium } from './chromium';
 
 export type Session = {
   preview: RunningPreview;
   browser: Browser;
-  /** A fresh context (empty storage) and page at 390×844 per test. */
+  /**
+   * A fresh context (empty storage) and page per test, on the default phone (390×844) or on
+   * `device`, one of the preview's device presets (`?device=<name>`).
+   */
   open(
     query?: string,
-    options?: { flag?: string },
+    options?: { flag?: string; device?: string },
   ): Promise<{ context: BrowserContext; page: Page; app: Frame }>;
   close(): Promise<void>;
 };
@@ -25,8 +29,10 @@ export async function startSession(options: PreviewOptions = {}): Promise<Sessio
   return {
     preview,
     browser,
-    async open(query = '', { flag } = {}) {
-      const context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
+    async open(query = '', { flag, device } = {}) {
+      // Room for the whole phone frame, so that nothing of the phone is outside the window.
+      const height = Math.max(900, devicePreset(device).height + 80);
+      const context = await browser.newContext({ viewport: { width: 1000, height } });
       contexts.push(context);
       if (flag !== undefined) {
         // The consent flag as the app stores it (AsyncStorage on the web is localStorage).
@@ -35,7 +41,7 @@ export async function startSession(options: PreviewOptions = {}): Promise<Sessio
         }, flag);
       }
       const page = await context.newPage();
-      await page.goto(`${preview.url}/${query}`);
+      await page.goto(`${preview.url}/${withDevice(query, device)}`);
       const app = await appFrame(page);
       return { context, page, app };
     },
@@ -45,6 +51,14 @@ export async function startSession(options: PreviewOptions = {}): Promise<Sessio
       await preview.close();
     },
   };
+}
+
+/** `query` (e.g. "?alipay=missing") with `device=<name>` added when a device is given. */
+export function withDevice(query: string, device: string | undefined): string {
+  if (device === undefined) return query;
+  const params = new URLSearchParams(query.startsWith('?') ? query.slice(1) : query);
+  params.set('device', device);
+  return `?${params.toString()}`;
 }
 
 /** The frame that holds the app inside the phone frame. */

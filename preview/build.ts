@@ -14,6 +14,7 @@ export const PREVIEW_ENV: Record<string, string> = {
 const INPUTS = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'babel.config.js',

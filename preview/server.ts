@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { apiHandler, type StartUpFault } from './api';
 import { handleDemoOrder } from './demoOrder';
+import { devicesScript } from './devices';
 import { PREVIEW_BACK_MESSAGE } from '../src/platform/systemBack/index.web';
 import { clipForLog } from '../src/utils/clipForLog';
 import {
@@ -45,23 +46,23 @@ function staticFile(buildDir: string, p: string): [root: string, file: string | 
   return null;
 }
 
-/** frame.js is a plain file, so the values it shares with the app come to it as a script. */
-const FRAME_CONSTANTS_PATH = '/preview/constants.js';
-export const FRAME_CONSTANTS_SCRIPT = `window.TARVELO_PREVIEW_BACK_MESSAGE = ${JSON.stringify(PREVIEW_BACK_MESSAGE)};\n`;
-
-function sendFrameConstants(req: Parameters<Handler>[0], res: Parameters<Handler>[1]): void {
-  res.writeHead(200, {
-    'Content-Type': 'text/javascript; charset=utf-8',
-    'Content-Length': Buffer.byteLength(FRAME_CONSTANTS_SCRIPT),
-    'Cache-Control': 'no-cache',
-  });
-  res.end(req.method === 'HEAD' ? undefined : FRAME_CONSTANTS_SCRIPT);
-}
+/** Scripts the server writes for the phone frame, whose frame.js is a plain file. */
+const FRAME_SCRIPTS = new Map<string, () => string>([
+  ['/preview/devices.js', devicesScript],
+  // The app's own back message, so that the frame has no copy of it.
+  [
+    '/preview/constants.js',
+    () => `window.TARVELO_PREVIEW_BACK_MESSAGE = ${JSON.stringify(PREVIEW_BACK_MESSAGE)};\n`,
+  ],
+]);
 
 function staticHandler(buildDir: string): Handler {
   return async (req, res, url) => {
-    if (url.pathname === FRAME_CONSTANTS_PATH) {
-      if (allowMethods(req, res, FILE_METHODS)) sendFrameConstants(req, res);
+    const script = FRAME_SCRIPTS.get(url.pathname);
+    if (script !== undefined) {
+      if (allowMethods(req, res, FILE_METHODS)) {
+        sendText(res, 200, script(), 'text/javascript; charset=utf-8');
+      }
       return true;
     }
     const found = staticFile(buildDir, url.pathname);

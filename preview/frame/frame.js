@@ -1,9 +1,44 @@
-// The phone frame: the app in a 390×844 frame, and a back button that acts as Android's.
+// The phone frame: the app in a phone-sized frame, and a back button that acts as Android's.
 // TARVELO_PREVIEW_BACK_MESSAGE comes from /preview/constants.js, which the server writes.
 (function () {
   const params = new URLSearchParams(location.search);
   const app = document.getElementById('app');
-  app.src = '/app/' + location.search;
+
+  // --- the phone: ?device=<name> from the shared table (devices.js), the default otherwise
+  const table = window.TARVELO_DEVICES;
+  const device =
+    table.presets.find((d) => d.name === params.get('device')) ||
+    table.presets.find((d) => d.name === table.defaultName);
+  const phone = document.querySelector('.phone');
+  phone.style.width = device.width + 'px';
+  phone.style.height = device.height + 'px';
+  app.width = String(device.width);
+  app.height = String(device.height);
+  phone.dataset.device = device.name;
+  phone.dataset.top = device.top;
+  document.getElementById('status-bar').style.height = device.insets.top + 'px';
+  document.getElementById('home-indicator').hidden = !device.homeIndicator;
+
+  // The app reads its safe area from `insets` (top,right,bottom,left), see public/index.html.
+  const appParams = new URLSearchParams(location.search);
+  const i = device.insets;
+  appParams.set('insets', [i.top, i.right, i.bottom, i.left].join(','));
+  app.src = '/app/?' + appParams.toString();
+
+  const picker = document.getElementById('device-picker');
+  for (const d of table.presets) {
+    const option = document.createElement('option');
+    option.value = d.name;
+    option.textContent = d.label;
+    option.selected = d === device;
+    picker.appendChild(option);
+  }
+  // Another phone is another start: the page reloads with the other settings kept.
+  picker.addEventListener('change', function () {
+    params.set('device', picker.value);
+    location.search = '?' + params.toString();
+  });
+  // --- end of the phone
 
   document.getElementById('alipay-state').textContent =
     params.get('alipay') === 'missing' ? 'missing' : 'installed';

@@ -7,7 +7,13 @@ import { FakeWebViewController } from '../../platform/webview/FakeWebViewControl
 import { StartAPI } from '../../service/StartAPI';
 import { handleBackPress } from '../../toolkit/backButton';
 import { AppNavigator, push, resetNavigatorForTest, stackDepth } from '../../toolkit/navigator';
-import { OverlayHost, dismiss } from '../../toolkit/overlay';
+import {
+  OverlayHost,
+  currentOverlay,
+  dismiss,
+  showLoading,
+  showToast,
+} from '../../toolkit/overlay';
 import { AGREEMENT_HTML_PREFIX, AGREEMENT_HTML_SUFFIX, AgreementWidget } from './AgreementWidget';
 
 // The web view itself is the platform layer's; the stand-in shows which controller it is bound to.
@@ -134,6 +140,37 @@ test('the web view reports drive the shared overlay; a load error toasts and cle
   // The page stays as it was; nothing is loaded again.
   expect(c.calls.filter((call) => call.op === 'loadHtmlString')).toHaveLength(1);
   expect(webView()).toBeTruthy();
+});
+
+describe('closing a viewer while its page loads', () => {
+  test.each([
+    ['its own spinner is up', null, () => {}],
+    ['a toast was shown since', 'toast', () => showToast('支付成功')],
+    ['another spinner was shown since', 'loading', () => showLoading('加载中')],
+  ] as const)('when %s, the slot then holds %s', async (_name, left, since) => {
+    await openViewers('service');
+    const c = controllers[0]!;
+    act(() => c.pageStarted());
+    expect(currentOverlay()?.kind).toBe('loading');
+    act(() => since());
+    const before = currentOverlay();
+
+    await act(() => handleBackPress());
+    expect(stackDepth()).toBe(1);
+    expect(currentOverlay()?.kind ?? null).toBe(left);
+    if (left !== null) expect(currentOverlay()).toBe(before);
+  });
+
+  test('reports that come after the page closed show nothing', async () => {
+    await openViewers('privacy');
+    const c = controllers[0]!;
+    await act(() => handleBackPress());
+    act(() => c.pageStarted());
+    expect(currentOverlay()).toBeNull();
+    act(() => c.loadError());
+    expect(currentOverlay()).toBeNull();
+    expect(c.calls.filter((call) => call.op === 'clearCache')).toHaveLength(0);
+  });
 });
 
 test('a failed fetch leaves the body blank, with no toast, no overlay and nothing logged', async () => {

@@ -7,7 +7,7 @@ import { WebViewWidget } from '../../platform/webview/WebViewWidget';
 import { StartAPI } from '../../service/StartAPI';
 import { pop } from '../../toolkit/navigator';
 import { State, StatefulWidget } from '../../toolkit/StatefulWidget';
-import { loadingOverlayDelegate } from '../../utils/loadingOverlay';
+import { loadingOverlayDelegate, type LoadingOverlayDelegate } from '../../utils/loadingOverlay';
 import { logUnhandled } from '../../utils/unhandled';
 
 /** The frame around a document's HTML body: everything before the content… */
@@ -31,9 +31,16 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
   /** The whole page shown; "" until the document has arrived. */
   htmlStr = '';
   controller?: WebViewController;
+  /** The viewer's loading reactions; closing the page takes its spinner down with it. */
+  private overlay?: LoadingOverlayDelegate;
 
   override initState(): void {
     void this.loadData();
+  }
+
+  override dispose(): void {
+    // A page closed mid-load never sees its finish: its spinner would stay over the page beneath.
+    this.overlay?.close();
   }
 
   async loadData(): Promise<void> {
@@ -47,10 +54,9 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
       // Made before the rebuild asked for above runs, so that build finds it.
       const controller = createWebViewController();
       void controller.setJavaScriptMode('unrestricted').catch(logUnhandled('setJavaScriptMode'));
+      this.overlay = loadingOverlayDelegate(controller, () => {}, logUnhandled('clearCache'));
       void controller
-        .setNavigationDelegate(
-          loadingOverlayDelegate(controller, () => {}, logUnhandled('clearCache')),
-        )
+        .setNavigationDelegate(this.overlay)
         .catch(logUnhandled('setNavigationDelegate'));
       void controller.loadHtmlString(this.htmlStr).catch(logUnhandled('loadHtmlString'));
       this.controller = controller;

@@ -73,7 +73,15 @@ export class _StartAgreementWidgetState extends State {
     const onDecline = () => exitApp(0);
 
     return (
-      <View style={styles.content}>
+      // Where the screen is shorter than the layout, the page scrolls so that both buttons can be
+      // reached; where it fits, there is nothing to scroll and the layout stays put (no bounce).
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical={false}
+        overScrollMode="never"
+        testID="consent-page"
+      >
         <Text style={styles.title}>欢迎使用Tarvelo!</Text>
         <View style={styles.panel} testID="consent-panel">
           <Text style={styles.lead}>
@@ -82,6 +90,8 @@ export class _StartAgreementWidgetState extends State {
           <ScrollView
             style={styles.box}
             contentContainerStyle={styles.boxContent}
+            // Android scrolls a box inside a scrolling page only when told to.
+            nestedScrollEnabled
             testID="consent-box"
           >
             {PARAGRAPHS.map((p) => (
@@ -123,7 +133,7 @@ export class _StartAgreementWidgetState extends State {
             <Text style={[styles.buttonText, styles.agreeText]}>同意并使用</Text>
           </Pressable>
         </View>
-      </View>
+      </ScrollView>
     );
   }
 }
@@ -133,7 +143,9 @@ const PANEL_TINT = '#F7F7F7';
 const BOX_TINT = '#EFEFEF';
 
 const styles = StyleSheet.create({
-  content: { flex: 1, paddingTop: 140, paddingHorizontal: 20 },
+  page: { flex: 1 },
+  // The bottom padding keeps the buttons clear of the screen's edge once the page scrolls.
+  content: { flexGrow: 1, paddingTop: 140, paddingHorizontal: 20, paddingBottom: 20 },
   title: { color: '#000000', fontSize: 22, fontWeight: '600', textAlign: 'left' },
   panel: {
     height: 435,
@@ -157,9 +169,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
+    // Below 352 wide the two buttons no longer fit side by side: they narrow, 8 apart.
+    gap: 8,
   },
   button: {
     width: 156,
+    flexShrink: 1,
     height: 36,
     borderRadius: 20,
     alignItems: 'center',

@@ -3,7 +3,6 @@ import {
   FRAME_ENVELOPE_KEY,
   FRAME_HOST_GLOBAL,
   FRAME_MARKER_GLOBAL,
-  injectFrameScript,
   type FrameInfo,
   type FrameMessage,
 } from './frameScript';
@@ -11,6 +10,7 @@ import { keepTargetsInPlace } from './inPlaceTargets';
 import { LoadEvents } from './loadEvents';
 import type { OpenWithSystem } from './openWithSystem';
 import { previewSystemOpen } from './previewSystemOpen';
+import { injectSandboxScript, SANDBOX_RUN_KEY } from './sandboxScript';
 import type {
   JavaScriptMessage,
   JavaScriptMode,
@@ -19,6 +19,8 @@ import type {
 } from './WebViewController';
 
 type Handler = (message: JavaScriptMessage) => void;
+/** What the sandbox script of an HTML string posts: the frame script's messages and its own. */
+type SandboxMessage = { token?: unknown } & (FrameMessage | { kind: 'back' } | { kind: 'left' });
 type Source = { url: string } | { html: string };
 
 /** What the frame script reads from the app window (see frameScript.ts). */
@@ -41,9 +43,14 @@ function ensureHost(): void {
   window.addEventListener('message', (event: MessageEvent) => {
     const data: unknown = event.data;
     if (typeof data !== 'object' || data === null || !(FRAME_ENVELOPE_KEY in data)) return;
-    // Only the frame script, which runs in pages of the app's own origin, speaks this protocol.
-    if (event.origin !== window.location.origin) return;
-    controllerOf(event.source)?.receive(data as unknown as FrameMessage);
+    const controller = controllerOf(event.source);
+    if (!controller) return;
+    // The frame script runs in pages of the app's own origin; an HTML string runs sandboxed,
+    // with no origin, and proves itself with its load's token.
+    if (event.origin === window.location.origin)
+      controller.receive(data as unknown as FrameMessage);
+    else if (event.origin === 'null')
+      controller.receiveFromSandbox(data as unknown as SandboxMessage);
   });
 }
 
@@ -72,6 +79,12 @@ export class IframeWebViewController implements WebViewController {
   private queue: ((frame: HTMLIFrameElement) => void)[] = [];
   private readonly events = new LoadEvents(() => this.delegate);
   private readonly onFrameLoad = () => this.frameLoaded();
+  /** The token of the HTML string last put into the frame; null while a URL is shown. */
+  private sandboxToken: string | null = null;
+  /** The HTML string's own load event is still to come: whether it was let run scripts. */
+  private htmlLoadPending: { scripts: boolean } | null = null;
+  /** The HTML string's document is up and has reported in (its scripts can be reached). */
+  private sandboxLive = false;
 
   constructor(private readonly openExternal: OpenWithSystem = previewSystemOpen) {}
 
@@ -97,14 +110,22 @@ export class IframeWebViewController implements WebViewController {
   }
 
   async loadHtmlString(html: string): Promise<void> {
-    // srcdoc has no address of its own; the frame script is put in so that its channels and
-    // load events work as for any page.
+    // srcdoc has no address of its own. It runs sandboxed, without the app's origin, so that
+    // its scripts cannot reach the app's storage or window; a script put in first installs
+    // its channels and reports its load events by postMessage.
     this.source = { html };
     if (this.frame) this.applySource(this.frame);
   }
 
   async runJavaScript(script: string): Promise<void> {
     this.whenAttached((frame) => {
+      if (this.sandboxToken !== null) {
+        // Only the HTML string's own document gets it; a page it led to does not know the token.
+        if (!this.sandboxLive || !this.javaScriptEnabled) return;
+        const message = { [SANDBOX_RUN_KEY]: 1, token: this.sandboxToken, script };
+        frame.contentWindow?.postMessage(message, '*');
+        return;
+      }
       try {
         // An indirect eval runs the snippet in the frame's global scope, as a web view does.
         const page = frame.contentWindow as (Window & { eval(code: string): unknown }) | null;
@@ -157,6 +178,24 @@ export class IframeWebViewController implements WebViewController {
     return { channels: [...this.channels.keys()] };
   }
 
+  /** @internal One message from the sandbox script of this controller's HTML string. */
+  receiveFromSandbox(message: SandboxMessage): void {
+    if (this.sandboxToken === null || message.token !== this.sandboxToken) return;
+    switch (message.kind) {
+      case 'back':
+        // As if pressed in the app window, which takes Escape as the back button.
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+        return;
+      case 'left':
+        this.sandboxLive = false;
+        return;
+      case 'started':
+        this.sandboxLive = true;
+        break;
+    }
+    this.receive(message);
+  }
+
   /** @internal One message from the frame script of this controller's page. */
   receive(message: FrameMessage): void {
     switch (message.kind) {
@@ -194,6 +233,17 @@ export class IframeWebViewController implements WebViewController {
 
   private frameLoaded(): void {
     if (!this.frame || !this.source) return;
+    const htmlLoad = this.htmlLoadPending;
+    if ('html' in this.source && htmlLoad !== null) {
+      this.htmlLoadPending = null;
+      // With JavaScript on, its sandbox script reports for it; with it off, nothing runs there.
+      if (htmlLoad.scripts) return;
+      this.events.started('about:srcdoc');
+      this.events.finished('about:srcdoc');
+      return;
+    }
+    // A page that a sandboxed document led to is sandboxed too, and cannot be read.
+    this.sandboxLive = false;
     const page = this.frame.contentWindow;
     const href = readableHref(page);
     if (href !== null && (page as unknown as Record<string, unknown>)[FRAME_MARKER_GLOBAL]) {
@@ -238,20 +288,37 @@ export class IframeWebViewController implements WebViewController {
   private applySource(frame: HTMLIFrameElement): void {
     const source = this.source;
     if (!source) return;
+    this.sandboxLive = false;
     if ('url' in source) {
+      this.sandboxToken = null;
+      this.htmlLoadPending = null;
+      this.applySandbox(frame);
       this.requestedUrl = source.url;
       frame.removeAttribute('srcdoc');
       frame.src = source.url;
     } else {
       this.requestedUrl = null;
       // A document's new windows load in the viewer, whether or not its scripts may run.
-      frame.srcdoc = injectFrameScript(keepTargetsInPlace(source.html));
+      this.sandboxToken = newToken();
+      this.htmlLoadPending = { scripts: this.javaScriptEnabled };
+      this.applySandbox(frame);
+      frame.srcdoc = injectSandboxScript(keepTargetsInPlace(source.html), {
+        token: this.sandboxToken,
+        channels: [...this.channels.keys()],
+        appOrigin: window.location.origin,
+      });
     }
   }
 
   private applySandbox(frame: HTMLIFrameElement): void {
-    // Takes effect from the next page, like a web view's setting.
-    if (this.javaScriptEnabled) frame.removeAttribute('sandbox');
+    // Takes effect from the next page, like a web view's setting. An HTML string never gets
+    // the app's origin: it could read and write the app's storage (the consent flag) otherwise.
+    if (this.source !== null && 'html' in this.source) {
+      frame.setAttribute(
+        'sandbox',
+        this.javaScriptEnabled ? 'allow-scripts allow-forms' : 'allow-forms',
+      );
+    } else if (this.javaScriptEnabled) frame.removeAttribute('sandbox');
     else frame.setAttribute('sandbox', 'allow-same-origin allow-forms allow-popups');
   }
 
@@ -259,6 +326,13 @@ export class IframeWebViewController implements WebViewController {
     if (this.frame) op(this.frame);
     else this.queue.push(op);
   }
+}
+
+/** A token no document can guess. */
+function newToken(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** The HTTP status of a frame's own document, where the browser tells it (0 when not). */

@@ -1,0 +1,128 @@
+import path from 'node:path';
+
+import { build } from 'esbuild';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { startSession, type Session } from './harness';
+
+/**
+ * HTML strings in the preview's web view (IframeWebViewController.loadHtmlString): they run in
+ * a sandboxed frame with no origin. A small page on the preview's origin plays the app and logs
+ * what reaches the delegate and the "Tarvelo" channel.
+ */
+
+type LogEntry =
+  | { kind: 'started' | 'finished'; url: string }
+  | { kind: 'error'; url: string }
+  | { kind: 'message'; message: string; origin: string | null }
+  | { kind: 'back' };
+
+let session: Session;
+let controllerBundle: string;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  session = await startSession();
+  const bundle = await build({
+    entryPoints: [path.join(__dirname, '..', 'src/platform/webview/IframeWebViewController.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'WebViewLayer',
+    platform: 'browser',
+    write: false,
+    logLevel: 'silent',
+  });
+  controllerBundle = bundle.outputFiles[0]?.text ?? '';
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close().catch(() => {});
+  await session?.close();
+});
+
+function harnessPage(): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>harness</title>
+<script>${controllerBundle.replace(/<\/script/gi, '<\\/script')}</script></head>
+<body><iframe id="frame" style="width:390px;height:700px;border:0"></iframe>
+<script>
+  var log = [];
+  var controller = new WebViewLayer.IframeWebViewController();
+  controller.setNavigationDelegate({
+    onPageStarted: function (url) { log.push({ kind: 'started', url: url }); },
+    onPageFinished: function (url) { log.push({ kind: 'finished', url: url }); },
+    onWebResourceError: function (e) { log.push({ kind: 'error', url: e.url }); }
+  });
+  controller.addJavaScriptChannel('Tarvelo', function (m) {
+    log.push({ kind: 'message', message: m.message, origin: m.origin });
+  });
+  addEventListener('keydown', function (e) { if (e.key === 'Escape') log.push({ kind: 'back' }); });
+  controller.attach(document.getElementById('frame'));
+</script></body></html>`;
+}
+
+async function openHarness(): Promise<Page> {
+  const origin = session.preview.url;
+  const context = await session.browser.newContext();
+  contexts.push(context);
+  await context.route(`${origin}/__html-test`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: harnessPage() }),
+  );
+  const page = await context.newPage();
+  await page.goto(`${origin}/__html-test`);
+  return page;
+}
+
+const readLog = (page: Page) => page.evaluate('log') as Promise<LogEntry[]>;
+const waitForLog = (page: Page, kind: LogEntry['kind'], count = 1) =>
+  page.waitForFunction(
+    `log.filter(function (e) { return e.kind === '${kind}'; }).length >= ${count}`,
+  );
+
+test('with JavaScript off: nothing runs, and the frame load still gives one start and one finish', async () => {
+  const page = await openHarness();
+  await page.evaluate('controller.setJavaScriptMode("disabled")');
+  const html =
+    '<p id="p">无脚本</p><script>document.getElementById("p").textContent = "ran"</script>';
+  await page.evaluate(`controller.loadHtmlString(${JSON.stringify(html)})`);
+  await waitForLog(page, 'finished');
+  expect(await readLog(page)).toEqual([
+    { kind: 'started', url: 'about:srcdoc' },
+    { kind: 'finished', url: 'about:srcdoc' },
+  ]);
+  expect(await page.frameLocator('#frame').locator('#p').innerText()).toBe('无脚本');
+  expect(await page.locator('#frame').getAttribute('sandbox')).toBe('allow-forms');
+});
+
+test('with JavaScript on: the app runs scripts in the document, Escape there is the back key, only strings are messages', async () => {
+  const page = await openHarness();
+  const html =
+    '<p id="p">文档</p><script>window.shout = function (t) { Tarvelo.postMessage(t); };' +
+    'Tarvelo.postMessage(["数组"]); Tarvelo.postMessage({ toString: function () { return "对象"; } });' +
+    '</script>';
+  await page.evaluate(`controller.loadHtmlString(${JSON.stringify(html)})`);
+  await waitForLog(page, 'finished');
+  await page.evaluate('controller.runJavaScript("shout(String(1 + 1))")');
+  await waitForLog(page, 'message');
+  await page.frameLocator('#frame').locator('#p').press('Escape');
+  await waitForLog(page, 'back');
+  expect(await readLog(page)).toEqual([
+    { kind: 'started', url: 'about:srcdoc' },
+    { kind: 'finished', url: 'about:srcdoc' },
+    { kind: 'message', message: '2', origin: null },
+    { kind: 'back' },
+  ]);
+});
+
+test("a page that pretends to be the document, without its load's token, is not heard", async () => {
+  const page = await openHarness();
+  // The document's own token is inside its script; a forged message has to guess one.
+  const html =
+    '<script>parent.postMessage({ __tarveloWebView: 1, token: "guess", kind: "channel",' +
+    ' channel: "Tarvelo", message: "{\\"type\\":\\"pay\\"}" }, "*");' +
+    'Tarvelo.postMessage("真的");</script>';
+  await page.evaluate(`controller.loadHtmlString(${JSON.stringify(html)})`);
+  await waitForLog(page, 'finished');
+  await waitForLog(page, 'message');
+  const messages = (await readLog(page)).filter((e) => e.kind === 'message');
+  expect(messages).toEqual([{ kind: 'message', message: '真的', origin: null }]);
+});

@@ -1,0 +1,7 @@
+import { DEFAULT_DEVICE, DEVICE_PRESETS } from '../src/platform/safeArea/devicePresets';
+
+/** The phone frame's copy of the app's device table, as a script that sets one global. */
+export function devicesScript(): string {
+  const table = JSON.stringify({ presets: DEVICE_PRESETS, defaultName: DEFAULT_DEVICE });
+  return `window.TARVELO_DEVICES = ${table.replace(/</g, '\\u003c')};\n`;
+}
