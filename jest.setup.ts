@@ -1,9 +1,10 @@
 /* Mocks for native modules that Jest cannot load, and our simulated platform layers. */
-import { SharedPreferences, MemoryBackend } from './src/platform/preferences';
+import { SharedPreferences } from './src/platform/preferences';
+import { MemoryPreferences } from './test/memoryPreferences';
 import { setAlipay } from './src/platform/alipay';
-import { SimulatedAlipay } from './src/platform/alipay/SimulatedAlipay';
+import { SimulatedAlipay } from './src/platform/simulated/SimulatedAlipay';
 import { setWeChat } from './src/platform/wechat';
-import { SimulatedWeChat } from './src/platform/wechat/SimulatedWeChat';
+import { SimulatedWeChat } from './src/platform/simulated/SimulatedWeChat';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -14,7 +15,15 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 beforeEach(() => {
-  SharedPreferences.setBackend(new MemoryBackend());
+  SharedPreferences.setBackend(new MemoryPreferences());
   setWeChat(new SimulatedWeChat());
   setAlipay(new SimulatedAlipay());
+});
+
+// A toast keeps its two-second timer; one left up at the end of a file keeps the worker alive
+// past Jest's exit wait. Cleared after the file's screens are unmounted, so nothing re-renders.
+afterAll(() => {
+  const overlay =
+    jest.requireActual<typeof import('./src/toolkit/overlay')>('./src/toolkit/overlay');
+  if (overlay.currentOverlay() !== null) overlay.dismiss();
 });

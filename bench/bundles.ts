@@ -6,17 +6,28 @@ import { gzipSync } from 'node:zlib';
 import { PREVIEW_ENV } from '../preview/build';
 import { expoExport } from '../preview/runQuietly';
 import { PROJECT_ROOT } from '../preview/server';
-import { sizesByPackage, type SourceMap } from './lib/sourceMapSizes';
+import { bytecodeSizesByPackage, sizesByPackage, type SourceMap } from './lib/sourceMapSizes';
 
 export const BASELINE_DIR = path.join(PROJECT_ROOT, 'bench', 'baseline');
+/** The consent-screen floor: a bare Expo app drawing the app's first screen. */
+export const FLOOR_DIR = path.join(PROJECT_ROOT, 'bench', 'baseline-consent');
+
+type Sizes = { webGzip: number; webRaw: number; android: number };
+type PackageShare = { name: string; size: number; share: number };
 
 export type BundleFigures = {
-  app: { webGzip: number; webRaw: number; android: number };
-  baseline: { webGzip: number; webRaw: number; android: number };
+  app: Sizes;
+  baseline: Sizes;
+  floor: Sizes;
   /** The largest packages of the app's web bundle, in minified characters. */
-  topPackages: { name: string; size: number; share: number }[];
+  topPackages: PackageShare[];
   /** The app's own code in that bundle. */
   appCode: { size: number; share: number };
+  /** The largest packages of the app's Android Hermes bundle, in bytecode bytes. */
+  androidTopPackages: PackageShare[];
+  /** The app's own code, and what no source maps to (header, string and function tables). */
+  androidAppCode: { size: number; share: number };
+  androidTables: { size: number; share: number };
 };
 
 async function filesUnder(dir: string, suffix: string): Promise<string[]> {
@@ -44,15 +55,42 @@ async function webSizes(dir: string): Promise<{ raw: number; gzip: number; files
   return { raw, gzip, files };
 }
 
-async function androidSize(dir: string): Promise<number> {
+async function androidFiles(dir: string): Promise<string[]> {
   const files = await filesUnder(path.join(dir, '_expo', 'static', 'js', 'android'), '.hbc');
   if (files.length === 0) throw new Error(`no Hermes bundle in ${dir}`);
+  return files;
+}
+
+async function androidSize(dir: string): Promise<number> {
   let total = 0;
-  for (const file of files) total += (await fs.stat(file)).size;
+  for (const file of await androidFiles(dir)) total += (await fs.stat(file)).size;
   return total;
 }
 
-/** Exports the app (as the preview builds it) and the baseline for web and Android, and sizes them. */
+function top(byPackage: Map<string, number>, count: number): PackageShare[] {
+  const total = [...byPackage.values()].reduce((a, b) => a + b, 0);
+  return [...byPackage]
+    .filter(([name]) => !name.startsWith('('))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, size]) => ({ name, size, share: size / total }));
+}
+
+function shareOf(byPackage: Map<string, number>, name: string): { size: number; share: number } {
+  const total = [...byPackage.values()].reduce((a, b) => a + b, 0);
+  const size = byPackage.get(name) ?? 0;
+  return { size, share: size / total };
+}
+
+// A release build compiles with `hermesc -O -output-source-map` (the React Native Gradle plugin's
+// default flags); `expo export --source-maps` passes the same flags, so its bytecode is the one a
+// release ships. Without the map flag hermesc keeps debug information in the file.
+const ANDROID_RELEASE = ['--platform', 'android', '--source-maps'];
+
+/**
+ * Exports the app (as the preview builds it), the bare template and the consent-screen floor for
+ * web and Android, and sizes them; both of the app's bundles are broken down by package.
+ */
 export async function measureBundles(log: (line: string) => void): Promise<BundleFigures> {
   const tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'tarvelo-bench-'));
   try {
@@ -63,44 +101,46 @@ export async function measureBundles(log: (line: string) => void): Promise<Bundl
       ['--platform', 'web', '--source-maps', '--output-dir', out('app-web')],
       PREVIEW_ENV,
     );
-    log('bundles: exporting the baseline for web…');
+    log('bundles: exporting the baseline and the floor for web…');
     await expoExport(BASELINE_DIR, ['--platform', 'web', '--output-dir', out('base-web')]);
-    log('bundles: exporting the app for Android (Hermes)…');
-    await expoExport(PROJECT_ROOT, ['--platform', 'android', '--output-dir', out('app-android')]);
-    log('bundles: exporting the baseline for Android (Hermes)…');
-    await expoExport(BASELINE_DIR, ['--platform', 'android', '--output-dir', out('base-android')]);
+    await expoExport(FLOOR_DIR, ['--platform', 'web', '--output-dir', out('floor-web')]);
+    log(
+      'bundles: exporting the app, the baseline and the floor for Android (Hermes, release flags)…',
+    );
+    await expoExport(PROJECT_ROOT, [...ANDROID_RELEASE, '--output-dir', out('app-android')]);
+    await expoExport(BASELINE_DIR, [...ANDROID_RELEASE, '--output-dir', out('base-android')]);
+    await expoExport(FLOOR_DIR, [...ANDROID_RELEASE, '--output-dir', out('floor-android')]);
 
     const appWeb = await webSizes(out('app-web'));
-    const baseWeb = await webSizes(out('base-web'));
+    const sizes = async (web: string, android: string): Promise<Sizes> => {
+      const w = await webSizes(out(web));
+      return { webGzip: w.gzip, webRaw: w.raw, android: await androidSize(out(android)) };
+    };
 
     const byPackage = new Map<string, number>();
     for (const file of appWeb.files) {
-      const mapFile = `${file}.map`;
-      const map = JSON.parse(await fs.readFile(mapFile, 'utf8')) as SourceMap;
+      const map = JSON.parse(await fs.readFile(`${file}.map`, 'utf8')) as SourceMap;
       const code = stripMapComment(await fs.readFile(file, 'utf8'));
       for (const [name, size] of sizesByPackage(code, map))
         byPackage.set(name, (byPackage.get(name) ?? 0) + size);
     }
-    const total = [...byPackage.values()].reduce((a, b) => a + b, 0);
-    const topPackages = [...byPackage]
-      .filter(([name]) => !name.startsWith('('))
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 5)
-      .map(([name, size]) => ({ name, size, share: size / total }));
+    const byAndroidPackage = new Map<string, number>();
+    for (const file of await androidFiles(out('app-android'))) {
+      const map = JSON.parse(await fs.readFile(`${file}.map`, 'utf8')) as SourceMap;
+      const { size } = await fs.stat(file);
+      for (const [name, n] of bytecodeSizesByPackage(map, size))
+        byAndroidPackage.set(name, (byAndroidPackage.get(name) ?? 0) + n);
+    }
 
     return {
-      app: {
-        webGzip: appWeb.gzip,
-        webRaw: appWeb.raw,
-        android: await androidSize(out('app-android')),
-      },
-      baseline: {
-        webGzip: baseWeb.gzip,
-        webRaw: baseWeb.raw,
-        android: await androidSize(out('base-android')),
-      },
-      topPackages,
-      appCode: { size: byPackage.get('(app)') ?? 0, share: (byPackage.get('(app)') ?? 0) / total },
+      app: await sizes('app-web', 'app-android'),
+      baseline: await sizes('base-web', 'base-android'),
+      floor: await sizes('floor-web', 'floor-android'),
+      topPackages: top(byPackage, 5),
+      appCode: shareOf(byPackage, '(app)'),
+      androidTopPackages: top(byAndroidPackage, 8),
+      androidAppCode: shareOf(byAndroidPackage, '(app)'),
+      androidTables: shareOf(byAndroidPackage, '(tables)'),
     };
   } finally {
     await fs.rm(tmp, { recursive: true, force: true });

@@ -1,62 +1,158 @@
-import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import { startPreview, BUILD_DIR } from '../preview/server';
-import { BASELINE_DIR } from './bundles';
+import { startPreview, BUILD_DIR, type RunningPreview } from '../preview/server';
 import { recordTextShown, withFreshPage } from './lib/browser';
 import { median } from './lib/stats';
 
 export const APP_FIRST_TEXT = '欢迎使用Tarvelo!';
 export const BASELINE_TEXT = 'Baseline';
+/** The consent-screen floor draws the app's own first text. */
+export const FLOOR_TEXT = APP_FIRST_TEXT;
 
-export type FirstFrameFigures = { runs: number; app: number[]; baseline: number[] };
+export const SIDES = ['app', 'baseline', 'floor'] as const;
+export type Side = (typeof SIDES)[number];
 
-async function timeToText(browser: Browser, url: string, text: string): Promise<number> {
+/** One cold load: ms from navigation start. */
+type Load = {
+  /** The first animation frame with the text in the page. */
+  frame: number;
+  /** The bundle's last byte arrived. */
+  scriptFetched: number;
+  /** The last script that ran before that frame had run (the end of module evaluation). */
+  scriptsRun: number;
+  /** The JS files fetched before that frame. */
+  scripts: string[];
+};
+
+export type FirstFrameFigures = {
+  runs: number;
+  /** First frame per load, ms from navigation start. */
+  app: number[];
+  baseline: number[];
+  floor: number[];
+  /** Module evaluation per load: the scripts' last byte → the last of them has run, ms. */
+  evaluation: Record<Side, number[]>;
+  /** Bundle fetched → first frame, per load, ms. */
+  afterFetch: Record<Side, number[]>;
+  /** Gzip bytes of the JS fetched before the first frame (as served, without map comments). */
+  jsBeforeFrameGzip: Record<Side, number>;
+};
+
+type PageRecord = {
+  shownAt: number;
+  scriptLoads: { src: string; at: number }[];
+  resources: { name: string; responseEnd: number }[];
+};
+
+async function coldLoad(browser: Browser, url: string, text: string): Promise<Load> {
   return withFreshPage(browser, async (page) => {
     await page.addInitScript(recordTextShown(text));
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction('window.__shownAt', undefined, {
-      timeout: 30_000,
-      polling: 50,
-    });
-    return (await handle.jsonValue()) as number;
+    await page.waitForFunction('window.__shownAt', undefined, { timeout: 30_000, polling: 50 });
+    const r = (await page.evaluate(`({
+      shownAt: window.__shownAt,
+      scriptLoads: window.__scriptLoads || [],
+      resources: performance.getEntriesByType('resource')
+        .filter((e) => /\\.js(\\?|$)/.test(e.name))
+        .map((e) => ({ name: e.name, responseEnd: e.responseEnd })),
+    })`)) as PageRecord;
+    const before = r.resources.filter((e) => e.responseEnd <= r.shownAt);
+    const ran = r.scriptLoads.filter((s) => s.at <= r.shownAt);
+    if (before.length === 0 || ran.length === 0)
+      throw new Error(`no script before the frame at ${url}`);
+    return {
+      frame: r.shownAt,
+      scriptFetched: Math.max(...before.map((e) => e.responseEnd)),
+      scriptsRun: Math.max(...ran.map((s) => s.at)),
+      scripts: before.map((e) => e.name),
+    };
   });
 }
 
+// The map comment is not part of what a browser runs; leave it out of the sizes.
+const stripMapComment = (code: string) => code.replace(/\n?\/\/# sourceMappingURL=.*\s*$/, '');
+
+async function gzipSize(url: string): Promise<number> {
+  const answer = await fetch(url);
+  if (!answer.ok) throw new Error(`${url}: ${answer.status}`);
+  return gzipSync(Buffer.from(stripMapComment(await answer.text())), { level: 9 }).length;
+}
+
+// Each of the 6 orders of the three sides in turn, so that none always goes first or last.
+const ORDERS: Side[][] = [
+  ['app', 'baseline', 'floor'],
+  ['floor', 'baseline', 'app'],
+  ['baseline', 'floor', 'app'],
+  ['app', 'floor', 'baseline'],
+  ['floor', 'app', 'baseline'],
+  ['baseline', 'app', 'floor'],
+];
+
 /**
- * The app's first screen against the baseline's, each served at /app/ by its own instance of the
+ * The app's first screen against the bare template's (one text) and the consent-screen floor's
+ * (the same screen, drawn by a bare Expo app), each served at /app/ by its own instance of the
  * preview server (same server code, same headers), loaded cold in a fresh context, interleaved.
  */
 export async function measureFirstFrame(
   browser: Browser,
   runs: number,
+  builds: { baseline: string; floor: string },
   log: (line: string) => void,
 ): Promise<FirstFrameFigures> {
-  const app = await startPreview({ port: 0, buildDir: BUILD_DIR });
-  const base = await startPreview({ port: 0, buildDir: path.join(BASELINE_DIR, 'dist') });
+  const servers: Record<Side, RunningPreview> = {
+    app: await startPreview({ port: 0, buildDir: BUILD_DIR }),
+    baseline: await startPreview({ port: 0, buildDir: builds.baseline }),
+    floor: await startPreview({ port: 0, buildDir: builds.floor }),
+  };
+  const texts: Record<Side, string> = {
+    app: APP_FIRST_TEXT,
+    baseline: BASELINE_TEXT,
+    floor: FLOOR_TEXT,
+  };
+  const load = (side: Side) => coldLoad(browser, `${servers[side].url}/app/`, texts[side]);
   try {
-    const appUrl = `${app.url}/app/`;
-    const baseUrl = `${base.url}/app/`;
     // One unrecorded load of each warms the servers and the browser's own code caches alike.
-    await timeToText(browser, appUrl, APP_FIRST_TEXT);
-    await timeToText(browser, baseUrl, BASELINE_TEXT);
-    const figures: FirstFrameFigures = { runs, app: [], baseline: [] };
-    for (let i = 0; i < runs; i++) {
-      // ABBA order, so that neither side always goes first.
-      const appFirst = i % 2 === 0;
-      const order = appFirst ? ['app', 'baseline'] : ['baseline', 'app'];
-      for (const which of order) {
-        if (which === 'app') figures.app.push(await timeToText(browser, appUrl, APP_FIRST_TEXT));
-        else figures.baseline.push(await timeToText(browser, baseUrl, BASELINE_TEXT));
+    for (const side of SIDES) await load(side);
+    const loads: Record<Side, Load[]> = { app: [], baseline: [], floor: [] };
+    for (let i = 0; i < runs; i++)
+      for (const side of ORDERS[i % ORDERS.length] ?? SIDES) loads[side].push(await load(side));
+
+    const sizes = new Map<string, number>();
+    const jsBeforeFrame = async (side: Side): Promise<number> => {
+      const perLoad: number[] = [];
+      for (const l of loads[side]) {
+        let total = 0;
+        for (const url of new Set(l.scripts)) {
+          if (!sizes.has(url)) sizes.set(url, await gzipSize(url));
+          total += sizes.get(url) ?? 0;
+        }
+        perLoad.push(total);
       }
-    }
+      return median(perLoad);
+    };
+    const per = <T>(pick: (l: Load) => T) => ({
+      app: loads.app.map(pick),
+      baseline: loads.baseline.map(pick),
+      floor: loads.floor.map(pick),
+    });
+    const figures: FirstFrameFigures = {
+      runs,
+      ...per((l) => l.frame),
+      evaluation: per((l) => l.scriptsRun - l.scriptFetched),
+      afterFetch: per((l) => l.frame - l.scriptFetched),
+      jsBeforeFrameGzip: {
+        app: await jsBeforeFrame('app'),
+        baseline: await jsBeforeFrame('baseline'),
+        floor: await jsBeforeFrame('floor'),
+      },
+    };
     log(
-      `first frame: app median ${median(figures.app).toFixed(0)} ms, baseline ${median(figures.baseline).toFixed(0)} ms (${runs} runs each)`,
+      `first frame: app median ${median(figures.app).toFixed(0)} ms, floor ${median(figures.floor).toFixed(0)} ms, baseline ${median(figures.baseline).toFixed(0)} ms (${runs} runs each)`,
     );
     return figures;
   } finally {
-    await app.close();
-    await base.close();
+    for (const side of SIDES) await servers[side].close();
   }
 }

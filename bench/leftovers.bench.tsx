@@ -11,11 +11,11 @@ import vm from 'node:vm';
 import { bridgeAllowedOrigins, bridgeChannelName } from '../src/config';
 import { MyWebViewWidget } from '../src/pages/home/widget/MyWebViewWidget';
 import { setAlipay } from '../src/platform/alipay';
-import { SimulatedAlipay } from '../src/platform/alipay/SimulatedAlipay';
-import { setWebViewControllerFactory } from '../src/platform/webview/createController';
-import { FakeWebViewController } from '../src/platform/webview/FakeWebViewController';
+import { SimulatedAlipay } from '../src/platform/simulated/SimulatedAlipay';
+import { setWebViewControllerFactory } from '../src/platform/webview';
+import { FakeWebViewController } from '../test/FakeWebViewController';
 import { setWeChat } from '../src/platform/wechat';
-import { SimulatedWeChat } from '../src/platform/wechat/SimulatedWeChat';
+import { SimulatedWeChat } from '../src/platform/simulated/SimulatedWeChat';
 import { dismiss, TOAST_DURATION_MS } from '../src/toolkit/overlay';
 
 jest.mock('../src/platform/webview/WebViewWidget', () => {

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { buildIfChanged } from '../preview/build';
 import { expoExport, runQuietly } from '../preview/runQuietly';
 import { PROJECT_ROOT } from '../preview/server';
-import { BASELINE_DIR, measureBundles, type BundleFigures } from './bundles';
+import { BASELINE_DIR, FLOOR_DIR, measureBundles, type BundleFigures } from './bundles';
 import {
   COUNT,
   EXPECTED_COUNTDOWN_MS,
@@ -26,8 +26,9 @@ import { launchChromium } from './lib/browser';
 import { kb, median, ms, quantile, ratio, signedMs } from './lib/stats';
 import { measureShellOverhead, type ShellFigures } from './shellOverhead';
 
-const FIRST_FRAME_RUNS = 20;
-const SHELL_RUNS = 15;
+// Multiples of 6: each order of the three sides equally often.
+const FIRST_FRAME_RUNS = 18;
+const SHELL_RUNS = 18;
 const COUNTDOWN_RUNS = 5;
 const OUT_DIR = path.join(PROJECT_ROOT, 'bench', '.out');
 
@@ -74,50 +75,104 @@ async function measureLeftovers(): Promise<LeftoverFigures> {
   return figures;
 }
 
-function table(r: Results): string {
+type Goal = { of: 'floor' | 'bare'; at: number };
+
+/** "≤ 1.35× bare: met" against the measured ratio. */
+function goals(app: number, floor: number, bare: number, wanted: Goal[]): string {
+  return wanted
+    .map((g) => {
+      const r = app / (g.of === 'floor' ? floor : bare);
+      const verdict = Number.isFinite(r) ? (r <= g.at ? 'met' : 'missed') : 'n/a';
+      return `≤ ${g.at.toFixed(2)}× ${g.of}: ${verdict}`;
+    })
+    .join('; ');
+}
+
+function mainTable(r: Results): string[] {
   const rows: string[][] = [];
   const spread = (v: number[]) => `${ms(quantile(v, 0.1))}–${ms(quantile(v, 0.9))}`;
-  if (r.frame) {
-    const a = median(r.frame.app);
-    const b = median(r.frame.baseline);
+  const timed = (label: string, a: number[], f: number[], b: number[], want: Goal[]) => {
+    const [am, fm, bm] = [median(a), median(f), median(b)];
     rows.push([
-      `First frame, cold, 390×844 (median of ${r.frame.runs}; p10–p90)`,
-      `${ms(a)} (${spread(r.frame.app)})`,
-      `baseline ${ms(b)} (${spread(r.frame.baseline)})`,
-      ratio(a, b),
+      label,
+      `${ms(am)} (${spread(a)})`,
+      `${ms(fm)} (${spread(f)})`,
+      `${ms(bm)} (${spread(b)})`,
+      ratio(am, fm),
+      ratio(am, bm),
+      goals(am, fm, bm, want),
     ]);
+  };
+  const sized = (label: string, a: number, f: number, b: number, want: Goal[]) =>
+    rows.push([label, kb(a), kb(f), kb(b), ratio(a, f), ratio(a, b), goals(a, f, b, want)]);
+  if (r.frame) {
+    const f = r.frame;
+    timed(
+      `First frame, cold, 390×844: the first animation frame with the consent text, as it runs (median of ${f.runs}; p10–p90)`,
+      f.app,
+      f.floor,
+      f.baseline,
+      [
+        { of: 'floor', at: 1.15 },
+        { of: 'bare', at: 1.35 },
+      ],
+    );
+    timed(
+      'Module evaluation: the bundle’s last byte → its scripts have run',
+      f.evaluation.app,
+      f.evaluation.floor,
+      f.evaluation.baseline,
+      [],
+    );
+    timed(
+      'The bundle’s last byte → first frame',
+      f.afterFetch.app,
+      f.afterFetch.floor,
+      f.afterFetch.baseline,
+      [],
+    );
+    sized(
+      'Web JS loaded before the first frame, gzip',
+      f.jsBeforeFrameGzip.app,
+      f.jsBeforeFrameGzip.floor,
+      f.jsBeforeFrameGzip.baseline,
+      [{ of: 'bare', at: 1.6 }],
+    );
   }
   if (r.bundles) {
-    const { app, baseline } = r.bundles;
-    rows.push([
-      'Web JS, gzip',
-      kb(app.webGzip),
-      `baseline ${kb(baseline.webGzip)}`,
-      ratio(app.webGzip, baseline.webGzip),
+    const { app, floor, baseline } = r.bundles;
+    sized('Web JS, all chunks, gzip', app.webGzip, floor.webGzip, baseline.webGzip, [
+      { of: 'bare', at: 2.0 },
     ]);
-    rows.push([
-      'Web JS, minified',
-      kb(app.webRaw),
-      `baseline ${kb(baseline.webRaw)}`,
-      ratio(app.webRaw, baseline.webRaw),
-    ]);
-    rows.push([
-      'Android Hermes bundle',
-      kb(app.android),
-      `baseline ${kb(baseline.android)}`,
-      ratio(app.android, baseline.android),
-    ]);
+    sized('Web JS, all chunks, minified', app.webRaw, floor.webRaw, baseline.webRaw, []);
+    sized(
+      'Android Hermes bundle (release flags: hermesc -O -output-source-map)',
+      app.android,
+      floor.android,
+      baseline.android,
+      [{ of: 'bare', at: 1.3 }],
+    );
   }
   if (r.shell) {
-    const a = median(r.shell.inApp);
-    const b = median(r.shell.plainTab);
-    rows.push([
-      `Mall page load: tap on skip → load event in the app's web view, vs a plain tab (median of ${r.shell.runs})`,
-      `${ms(a)} (${spread(r.shell.inApp)})`,
-      `plain tab ${ms(b)} (${spread(r.shell.plainTab)})`,
-      ratio(a, b),
-    ]);
+    const s = r.shell;
+    timed(
+      `Mall after the tap: click → the mall page’s load event. App: skip on the launch screen; floor: a bare page that inserts a frame of it; bare: a link opening it in the same tab (median of ${s.runs})`,
+      s.inApp,
+      s.floor,
+      s.plainTab,
+      [{ of: 'bare', at: 1.1 }],
+    );
   }
+  if (rows.length === 0) return [];
+  return [
+    '| figure | app | floor | bare | app ÷ floor | app ÷ bare | goal |',
+    '| --- | --- | --- | --- | --- | --- | --- |',
+    ...rows.map((row) => `| ${row.join(' | ')} |`),
+  ];
+}
+
+function otherTable(r: Results): string[] {
+  const rows: string[][] = [];
   if (r.countdown) {
     const c = median(r.countdown.counted);
     const s = median(r.countdown.silent);
@@ -155,23 +210,52 @@ function table(r: Results): string {
       '',
     ]);
   }
-  const lines = [
-    '| figure | app | against | ratio |',
+  if (rows.length === 0) return [];
+  return [
+    '| figure | app | against | error |',
     '| --- | --- | --- | --- |',
     ...rows.map((row) => `| ${row.join(' | ')} |`),
   ];
+}
+
+function packageTable(
+  title: string,
+  unit: string,
+  packages: { name: string; size: number; share: number }[],
+  extra: [string, { size: number; share: number }][],
+): string[] {
+  const share = (x: number) => `${(x * 100).toFixed(1)} %`;
+  return [
+    `| ${title} | ${unit} | share |`,
+    '| --- | --- | --- |',
+    ...packages.map((p) => `| ${p.name} | ${kb(p.size)} | ${share(p.share)} |`),
+    ...extra.map(([name, p]) => `| ${name} | ${kb(p.size)} | ${share(p.share)} |`),
+  ];
+}
+
+function table(r: Results): string {
+  const blocks = [mainTable(r), otherTable(r)];
   if (r.bundles) {
-    lines.push(
-      '',
-      '| largest packages in the app’s web bundle | minified | share |',
-      '| --- | --- | --- |',
+    const b = r.bundles;
+    blocks.push(
+      packageTable('largest packages in the app’s web bundle', 'minified', b.topPackages, [
+        ["(the app's own code)", b.appCode],
+      ]),
+      packageTable(
+        'largest packages in the app’s Android Hermes bundle',
+        'bytecode',
+        b.androidTopPackages,
+        [
+          ["(the app's own code)", b.androidAppCode],
+          ['(header, string and function tables)', b.androidTables],
+        ],
+      ),
     );
-    for (const p of r.bundles.topPackages)
-      lines.push(`| ${p.name} | ${kb(p.size)} | ${(p.share * 100).toFixed(1)} % |`);
-    const own = r.bundles.appCode;
-    lines.push(`| (the app's own code) | ${kb(own.size)} | ${(own.share * 100).toFixed(1)} % |`);
   }
-  return lines.join('\n');
+  return blocks
+    .filter((b) => b.length > 0)
+    .map((b) => b.join('\n'))
+    .join('\n\n');
 }
 
 async function main(): Promise<void> {
@@ -183,19 +267,27 @@ async function main(): Promise<void> {
   const browserParts = ['frame', 'shell', 'countdown'].some((p) => wanted.has(p as Part));
   if (browserParts) {
     await buildIfChanged(log);
+    const floorBuild = path.join(os.tmpdir(), `tarvelo-bench-floor-${process.pid}`);
     if (wanted.has('frame')) {
-      log('bench: exporting the baseline for web…');
+      log('bench: exporting the baseline and the consent-screen floor for web…');
       await expoExport(BASELINE_DIR, ['--platform', 'web', '--output-dir', 'dist']);
+      await expoExport(FLOOR_DIR, ['--platform', 'web', '--output-dir', floorBuild]);
     }
     const browser = await launchChromium();
     try {
       if (wanted.has('frame'))
-        results.frame = await measureFirstFrame(browser, FIRST_FRAME_RUNS, log);
+        results.frame = await measureFirstFrame(
+          browser,
+          FIRST_FRAME_RUNS,
+          { baseline: path.join(BASELINE_DIR, 'dist'), floor: floorBuild },
+          log,
+        );
       if (wanted.has('shell')) results.shell = await measureShellOverhead(browser, SHELL_RUNS, log);
       if (wanted.has('countdown'))
         results.countdown = await measureCountdown(browser, COUNTDOWN_RUNS, log);
     } finally {
       await browser.close();
+      await fs.rm(floorBuild, { recursive: true, force: true });
     }
   }
   if (wanted.has('bundles')) results.bundles = await measureBundles(log);

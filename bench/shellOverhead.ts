@@ -2,29 +2,45 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startPreview } from '../preview/server';
 import { withFreshPage } from './lib/browser';
-import { APP_PROBES, CONSENTED, type BenchProbes } from './lib/probes';
+import { APP_PROBES, CLICK_KEPT, CONSENTED, type BenchProbes } from './lib/probes';
 import { median } from './lib/stats';
 
-export type ShellFigures = { runs: number; inApp: number[]; plainTab: number[] };
+export type ShellFigures = { runs: number; inApp: number[]; plainTab: number[]; floor: number[] };
+
+const MALL_PATH = '/home/index';
+// A plain-text answer of the preview's own origin, on which the bench draws its pages: the frame
+// and the link stay same-origin with the mall, and no request goes through Playwright's routing
+// (which holds every request of a context it routes).
+const HOST_PATH = '/__bench.txt';
+
+const LINK_BODY = `<a id="go" href="${MALL_PATH}" style="display:block;padding:20px">mall</a>`;
+
+// The floor: the least a page can do to show the mall in a frame on a click.
+const FLOOR_BODY = `(() => {
+  document.body.innerHTML = '<button id="go" style="display:block;padding:20px">mall</button>';
+  document.getElementById('go').addEventListener('click', () => {
+    const frame = document.createElement('iframe');
+    frame.src = ${JSON.stringify(MALL_PATH)};
+    frame.style.cssText = 'border:0;width:100%;height:100%;position:absolute;top:0;left:0';
+    document.body.appendChild(frame);
+  });
+})()`;
 
 async function probes(page: Page, member: keyof BenchProbes): Promise<BenchProbes> {
   await page.waitForFunction(
     `window.__bench && window.__bench.${member} !== undefined`,
     undefined,
-    {
-      timeout: 30_000,
-      polling: 20,
-    },
+    { timeout: 30_000, polling: 20 },
   );
   return (await page.evaluate('window.__bench')) as BenchProbes;
 }
 
-/** From the tap on skip to the mall page's load event inside the app's web view. */
-async function inApp(browser: Browser, appUrl: string): Promise<number> {
+/** From the click on skip to the mall page's load event inside the app's web view. */
+async function inApp(browser: Browser, origin: string): Promise<number> {
   return withFreshPage(
     browser,
     async (page) => {
-      await page.goto(appUrl);
+      await page.goto(`${origin}/app/`);
       const skip = page.getByTestId('launch-skip');
       await skip.waitFor({ timeout: 30_000 });
       await skip.click();
@@ -39,19 +55,61 @@ async function inApp(browser: Browser, appUrl: string): Promise<number> {
   );
 }
 
-/** From navigation start to the load event, the same mall page in a plain tab. */
-async function plainTab(browser: Browser, mallUrl: string): Promise<number> {
-  return withFreshPage(browser, async (page) => {
-    await page.goto(mallUrl, { waitUntil: 'load' });
-    return (await page.evaluate(
-      `performance.getEntriesByType('navigation')[0].loadEventStart`,
-    )) as number;
-  });
+/** From the click on a bare page's button, which inserts a frame of the mall, to its load event. */
+async function floor(browser: Browser, origin: string): Promise<number> {
+  return withFreshPage(
+    browser,
+    async (page) => {
+      await page.goto(`${origin}${HOST_PATH}`, { waitUntil: 'load' });
+      await page.evaluate(FLOOR_BODY);
+      await page.click('#go');
+      const p = await probes(page, 'mallLoadAt');
+      if (p.tapAt === undefined || p.mallLoadAt === undefined) throw new Error('no tap or load');
+      return p.mallLoadAt - p.tapAt;
+    },
+    async (context) => {
+      await context.addInitScript({ content: APP_PROBES });
+    },
+  );
 }
 
+/** From the click on a link to the load event of the mall page it opens in the same tab. */
+async function plainTab(browser: Browser, origin: string): Promise<number> {
+  return withFreshPage(
+    browser,
+    async (page) => {
+      await page.goto(`${origin}${HOST_PATH}`, { waitUntil: 'load' });
+      await page.evaluate(`document.body.innerHTML = ${JSON.stringify(LINK_BODY)}`);
+      await Promise.all([
+        page.waitForURL(`**${MALL_PATH}`, { waitUntil: 'load' }),
+        page.click('#go'),
+      ]);
+      return (await page.evaluate(`(() => {
+        const nav = performance.getEntriesByType('navigation')[0];
+        return performance.timeOrigin + nav.loadEventStart - Number(sessionStorage.getItem('benchClickAt'));
+      })()`)) as number;
+    },
+    async (context) => {
+      await context.addInitScript({ content: CLICK_KEPT });
+    },
+  );
+}
+
+const SIDES = { inApp, plainTab, floor } as const;
+type Side = keyof typeof SIDES;
+const ORDERS: Side[][] = [
+  ['inApp', 'plainTab', 'floor'],
+  ['floor', 'plainTab', 'inApp'],
+  ['plainTab', 'floor', 'inApp'],
+  ['inApp', 'floor', 'plainTab'],
+  ['floor', 'inApp', 'plainTab'],
+  ['plainTab', 'inApp', 'floor'],
+];
+
 /**
- * The cost of the shell around the mall: the same mall page reached by a tap on skip (through
- * the navigator, the web view and its frame script) or typed into a plain tab. Both cold.
+ * The cost of the shell around the mall, each from a click to the same mall page's load event:
+ * a tap on skip (through the navigator, the web view and its frame script), a link opening it in
+ * a plain tab, and the floor, a bare page that inserts a frame of it. All cold, interleaved.
  */
 export async function measureShellOverhead(
   browser: Browser,
@@ -60,22 +118,14 @@ export async function measureShellOverhead(
 ): Promise<ShellFigures> {
   const preview = await startPreview({ port: 0 });
   try {
-    const appUrl = `${preview.url}/app/`;
-    const mallUrl = `${preview.url}/home/index`;
-    await inApp(browser, appUrl);
-    await plainTab(browser, mallUrl);
-    const figures: ShellFigures = { runs, inApp: [], plainTab: [] };
-    for (let i = 0; i < runs; i++) {
-      if (i % 2 === 0) {
-        figures.inApp.push(await inApp(browser, appUrl));
-        figures.plainTab.push(await plainTab(browser, mallUrl));
-      } else {
-        figures.plainTab.push(await plainTab(browser, mallUrl));
-        figures.inApp.push(await inApp(browser, appUrl));
-      }
-    }
+    const origin = preview.url;
+    for (const side of Object.values(SIDES)) await side(browser, origin);
+    const figures: ShellFigures = { runs, inApp: [], plainTab: [], floor: [] };
+    for (let i = 0; i < runs; i++)
+      for (const side of ORDERS[i % ORDERS.length] ?? ORDERS[0] ?? [])
+        figures[side].push(await SIDES[side](browser, origin));
     log(
-      `shell overhead: in the app ${median(figures.inApp).toFixed(0)} ms, plain tab ${median(figures.plainTab).toFixed(0)} ms (${runs} runs each)`,
+      `shell overhead: in the app ${median(figures.inApp).toFixed(0)} ms, floor ${median(figures.floor).toFixed(0)} ms, plain tab ${median(figures.plainTab).toFixed(0)} ms (${runs} runs each)`,
     );
     return figures;
   } finally {

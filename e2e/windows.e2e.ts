@@ -159,18 +159,30 @@ test('a new window from a legal document loads in the document viewer', async ()
   const origin = session.preview.url;
   const context = await session.browser.newContext();
   contexts.push(context);
-  await context.route(`${origin}/__viewer-test`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: viewerPage() }),
-  );
   const page = await context.newPage();
   const newPages = countNewPages(context);
-  await page.goto(`${origin}/__viewer-test`);
-  const html =
-    '<h1>隐私政策</h1><p>详见 <a target="_blank" href="/home/product?id=p1001">商品说明</a></p>';
+  // The viewer page on the preview's origin, without request routing: a routed context fails
+  // the requests of a frame that has no origin.
+  await page.goto(`${origin}/mall-sdk/tarvelo-bridge.js`);
+  await page.setContent(viewerPage());
+  // An HTML string has no base address, so a document links with whole addresses.
+  const html = `<h1>隐私政策</h1><p>详见 <a target="_blank" href="${origin}/home/product?id=p1001">商品说明</a></p>`;
   await page.evaluate(`controller.loadHtmlString(${JSON.stringify(html)})`);
   const viewer = page.frameLocator('#frame');
-  await viewer.getByRole('link', { name: '商品说明' }).click();
-  await viewer.getByText('山茶花香氛蜡烛').first().waitFor();
+  const loaded = page.waitForEvent('framenavigated', {
+    predicate: (frame) => /\/home\/product\?id=p1001$/.test(frame.url()),
+  });
+  // A mouse click at the link: the sandboxed frame has no origin, and Playwright's own click
+  // waits there for a navigation it cannot see commit.
+  const link = viewer.getByRole('link', { name: '商品说明' });
+  const at = await link.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  });
+  const box = await page.locator('#frame').boundingBox();
+  if (!box) throw new Error('no viewer frame');
+  await page.mouse.click(box.x + at.x, box.y + at.y);
+  await loaded;
   expect(page.frame({ url: /\/home\/product\?id=p1001$/ })).not.toBeNull();
   expect(newPages()).toBe(0);
 });

@@ -16,15 +16,15 @@ import {
 } from '../src/config';
 import { MyWebViewWidget } from '../src/pages/home/widget/MyWebViewWidget';
 import { setAlipay } from '../src/platform/alipay';
-import { SimulatedAlipay } from '../src/platform/alipay/SimulatedAlipay';
-import { setWebViewControllerFactory } from '../src/platform/webview/createController';
-import { FakeWebViewController } from '../src/platform/webview/FakeWebViewController';
+import { SimulatedAlipay } from '../src/platform/simulated/SimulatedAlipay';
+import { setWebViewControllerFactory } from '../src/platform/webview';
+import { FakeWebViewController } from '../test/FakeWebViewController';
 import { setWeChat } from '../src/platform/wechat';
-import { SimulatedWeChat } from '../src/platform/wechat/SimulatedWeChat';
-import type { WeChatPayRequest } from '../src/platform/wechat/WeChatSdk';
+import { SimulatedWeChat } from '../src/platform/simulated/SimulatedWeChat';
+import type { WeChatPayRequest } from '../src/platform/wechat';
 import * as overlay from '../src/toolkit/overlay';
 import { MessageGenerator, SECRET_MARK, type Expected, type Generated } from './lib/bridgeMessages';
-import { Prng, Tally, report, seedFor } from './lib/prng';
+import { Prng, Tally, report, seedFor, timeoutFor } from './lib/prng';
 
 // The phone's web view cannot load in Jest; the screen only hands it the controller.
 jest.mock('../src/platform/webview/WebViewWidget', () => {
@@ -42,6 +42,8 @@ const showToast = overlay.showToast as jest.MockedFunction<typeof overlay.showTo
 
 const SEED = seedFor(0xb71d6e);
 const MESSAGES = 100_000;
+// About 0.3 ms a message on a loaded machine; several times that, so a busy one still fits.
+jest.setTimeout(timeoutFor(MESSAGES, 2));
 const SUCCESS = '{"code":200,"data":"支付成功"}';
 
 const FOREIGN_ORIGINS = [
@@ -97,6 +99,10 @@ function sameDelta(a: Delta, b: Delta): boolean {
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** What the test patched, undone also when a check fails: no patched console, no toast timer. */
+const restore: (() => void)[] = [];
+afterEach(() => restore.splice(0).forEach((undo) => undo()));
+
 test('generated messages start payments only as the dispatch table says', async () => {
   const started = Date.now();
   const prng = new Prng(SEED);
@@ -124,6 +130,11 @@ test('generated messages start payments only as the dispatch table says', async 
     if (line.includes(SECRET_MARK) && leaks.length < 3) leaks.push(line.slice(0, 300));
   };
   console.log = () => {};
+  restore.push(() => {
+    overlay.dismiss(); // takes the last toast's timer with it
+    console.warn = realWarn;
+    console.log = realLog;
+  });
 
   let web: FakeWebViewController | null = null;
   setWebViewControllerFactory(() => (web = new FakeWebViewController()));
@@ -274,8 +285,5 @@ test('generated messages start payments only as the dispatch table says', async 
   tally.add('warnings', warnings);
 
   view.unmount();
-  overlay.dismiss(); // takes the last toast's timer with it
-  console.warn = realWarn;
-  console.log = realLog;
   report('bridge', SEED, MESSAGES, tally, Date.now() - started);
-}, 60_000);
+});

@@ -2,8 +2,9 @@
  * Network faults: a misbehaving backend on 127.0.0.1 (refused connections, silence, stalled and
  * trickled bodies, 1xx, redirect loops, 3xx/4xx/5xx, HTML, broken and empty JSON, 10 MB, torn
  * connections). Held: every request ends with the error kind the client documents, no earlier
- * than its time-out allows and within its bound plus 10 %; the document viewer stays blank with
- * no toast; the launch screen enters the mall.
+ * than its time-out allows and no later than a control timer of its bound, started at the same
+ * moment, fired plus a small grace; the document viewer stays blank with no toast; the launch
+ * screen enters the mall.
  */
 import { act, render, screen } from '@testing-library/react-native';
 
@@ -11,13 +12,21 @@ import { enterMall } from '../src/pages/home/enterMall';
 import { AgreementWidget } from '../src/pages/agreement/AgreementWidget';
 import { StartActivityWidget } from '../src/pages/startPage/StartActivityWidget';
 import { setDeviceInfo } from '../src/platform/deviceInfo';
-import { setWebViewControllerFactory } from '../src/platform/webview/createController';
-import { FakeWebViewController } from '../src/platform/webview/FakeWebViewController';
+import { setWebViewControllerFactory } from '../src/platform/webview';
+import { FakeWebViewController } from '../test/FakeWebViewController';
 import { HttpClient, HttpError, type HttpErrorKind } from '../src/service/httpClient';
-import { closedPort, nodeFetch } from '../src/service/localTestServer';
+import {
+  CONTROL_GRACE_MS,
+  ControlTimer,
+  closedPort,
+  nodeFetch,
+  noticingFetch,
+  type ControlVerdict,
+  type FetchNotices,
+} from '../src/service/localTestServer';
 import { currentOverlay } from '../src/toolkit/overlay';
 import { startFaultServer, type FaultName, type FaultServer } from './lib/faultServer';
-import { Prng, Tally, report, seedFor } from './lib/prng';
+import { Prng, Tally, report, seedFor, timeoutFor } from './lib/prng';
 
 let mockApiBase = '';
 // The backend's address follows the fault server (a getter: the port is known only at run time;
@@ -40,7 +49,7 @@ type Case = {
   status?: number;
   /**
    * 'headers': the first wait, connect + receive time-out; 'body': the receive time-out after the
-   * last piece that came; 'none': no time-out is involved, so it ends before either could fire.
+   * last piece that came; 'none': no time-out is involved, so each hop ends before either could fire.
    */
   bound: 'headers' | 'body' | 'none';
 };
@@ -79,8 +88,8 @@ const READABLE_DOCUMENT = new Set<FaultName>([...READABLE_START, 'ten-megabytes'
 
 const SEED = seedFor(0x2e7fa0);
 const ROUNDS = 3;
-/** Timer jitter allowed below a deadline: a time-out never fires early by more than this. */
-const EARLY_MS = 5;
+// A request waits 2 s at most (its longest bound); the rest is for the CPU of a busy machine.
+jest.setTimeout(timeoutFor(ROUNDS * (CASES.length + 2), 500));
 
 let server: FaultServer;
 const realFetch = globalThis.fetch;
@@ -99,64 +108,104 @@ afterAll(async () => {
 type Ended = {
   kind: HttpErrorKind | 'ok';
   status?: number;
-  ms: number;
-  /** When the client got the (last) response's headers, from the start; absent if never. */
-  headersMs?: number;
+  /** Against the control timer of the case's bound; null if none was started. */
+  verdict: ControlVerdict | null;
+  /** Whether the client got the (last) response's headers. */
+  headersSeen: boolean;
   data?: unknown;
 };
 
-/** Node's fetch, noting when each address's response headers reached the client. */
-const headersSeen = new Map<string, number>();
-const notingFetch: typeof fetch = (input, init) =>
-  nodeFetch(input, init).then((response) => {
-    headersSeen.set(String(input), performance.now());
-    return response;
-  });
-
-async function timed(client: HttpClient, path: string): Promise<Ended> {
-  const t0 = performance.now();
-  const headersMs = () => {
-    let last: number | undefined;
-    for (const [url, at] of headersSeen) if (url.startsWith(client.baseUrl + path)) last = at;
-    return last === undefined ? undefined : last - t0;
+/** The notices of each address's request, set while it runs. */
+const notices = new Map<string, FetchNotices>();
+const headersSeen = new Set<string>();
+/** Node's fetch, telling the test when each of the client's waits begins. */
+const notingFetch = noticingFetch(nodeFetch, (url) => {
+  // A redirect hop adds to the query of the address it came from.
+  const own = notices.get(url) ?? [...notices].find(([k]) => url.startsWith(`${k}&`))?.[1];
+  return {
+    ...own,
+    headers: () => {
+      headersSeen.add(url);
+      own?.headers?.();
+    },
   };
+});
+
+function boundOf(c: Case, connectMs: number, receiveMs: number): number {
+  // 'none': no time-out is involved, so each hop must end before the first one could fire (the kind
+  // check already tells a time-out apart; this catches a wait that ended otherwise).
+  return c.bound === 'headers' ? connectMs + receiveMs : receiveMs;
+}
+
+/**
+ * Sends the case's request with a control timer of its bound, started when the client's own
+ * wait starts: on sending each hop (a redirect is a new wait); for a body that stalls, on the
+ * headers and again on every piece that comes (a busy client may still get the trickle's next
+ * byte in time).
+ */
+async function timed(
+  client: HttpClient,
+  path: string,
+  c: Case,
+  connectMs: number,
+  receiveMs: number,
+): Promise<Ended> {
+  const url = client.baseUrl + path;
+  let control: ControlTimer | null = null;
+  const bound = boundOf(c, connectMs, receiveMs);
+  const restart = () => {
+    (control as ControlTimer | null)?.end();
+    control = new ControlTimer(bound);
+  };
+  notices.set(url, c.bound === 'body' ? { headers: restart, piece: restart } : { sent: restart });
+  const seen = () => [...headersSeen].some((u) => u.startsWith(url));
   try {
     const response = await client.get(path);
-    const ms = performance.now() - t0;
-    return { kind: 'ok', status: response.status, ms, headersMs: headersMs(), data: response.data };
+    const verdict = (control as ControlTimer | null)?.end() ?? null;
+    return {
+      kind: 'ok',
+      status: response.status,
+      verdict,
+      headersSeen: seen(),
+      data: response.data,
+    };
   } catch (error) {
-    const ms = performance.now() - t0;
+    const verdict = (control as ControlTimer | null)?.end() ?? null;
     if (!(error instanceof HttpError)) throw error;
-    return { kind: error.kind, status: error.status, ms, headersMs: headersMs() };
+    return { kind: error.kind, status: error.status, verdict, headersSeen: seen() };
+  } finally {
+    notices.delete(url);
   }
 }
 
-/** The latest end seen among the timed-out requests, as a share of its bound. */
+/** The latest end seen among the timed-out requests: past its control, and as a share of its bound. */
+let worstAfterControl = -Infinity;
 let worstShare = 0;
 
 function checkEnded(c: Case, ended: Ended, connectMs: number, receiveMs: number) {
-  const context = `${c.fault} (connect ${connectMs} ms, receive ${receiveMs} ms): ended ${ended.kind} ${ended.status ?? ''} after ${ended.ms.toFixed(0)} ms`;
+  const bound = boundOf(c, connectMs, receiveMs);
+  const v = ended.verdict;
+  const context = `${c.fault} (connect ${connectMs} ms, receive ${receiveMs} ms): ended ${ended.kind} ${ended.status ?? ''} after ${v?.ms.toFixed(0) ?? '?'} ms`;
   const fail = (why: string) => {
     throw new Error(`${context}: ${why}`);
   };
   if (ended.kind !== c.kind) fail(`expected ${c.kind}`);
   if (c.status !== undefined && ended.status !== c.status) fail(`expected status ${c.status}`);
   // The stalling answers send their last piece with the headers (the trickle its first byte).
-  if (c.bound === 'body' && ended.headersMs === undefined) fail('no headers seen');
-  const bound =
-    c.bound === 'headers'
-      ? connectMs + receiveMs
-      : c.bound === 'body'
-        ? (ended.headersMs ?? 0) + receiveMs
-        : // No time-out is involved: it must end before the first one could fire (the kind
-          // check above already tells a time-out apart; this catches a wait that ended otherwise).
-          receiveMs;
-  if (c.bound !== 'none' && ended.ms < bound - EARLY_MS) fail(`earlier than its bound ${bound} ms`);
-  if (ended.ms > bound * 1.1) fail(`later than its bound ${bound.toFixed(0)} ms + 10 %`);
-  if (c.bound !== 'none') worstShare = Math.max(worstShare, ended.ms / bound);
+  if (c.bound === 'body' && !ended.headersSeen) fail('no headers seen');
+  if (v === null) return fail('no control timer started');
+  if (c.bound !== 'none' && v.early) fail(`earlier than its bound ${bound} ms`);
+  if (v.late) {
+    const past = v.afterControlMs?.toFixed(0) ?? '?';
+    fail(`${past} ms after a control timer of ${bound} ms fired (grace ${CONTROL_GRACE_MS} ms)`);
+  }
+  if (c.bound !== 'none') {
+    worstAfterControl = Math.max(worstAfterControl, v.afterControlMs ?? -Infinity);
+    worstShare = Math.max(worstShare, v.ms / bound);
+  }
 }
 
-test('each request ends with the documented kind within its bound plus 10 %', async () => {
+test('each request ends with the documented kind, within its bound by a control timer', async () => {
   const started = Date.now();
   const prng = new Prng(SEED);
   const tally = new Tally();
@@ -182,7 +231,9 @@ test('each request ends with the documented kind within its bound plus 10 %', as
       [order[i], order[j]] = [order[j] as Case, order[i] as Case];
     }
     // All at once: each on its own connection, each with its own deadlines.
-    const ended = await Promise.all(order.map((c) => timed(client, `${c.fault}?round=${round}`)));
+    const ended = await Promise.all(
+      order.map((c) => timed(client, `${c.fault}?round=${round}`, c, connectMs, receiveMs)),
+    );
     order.forEach((c, i) => {
       const e = ended[i] as Ended;
       checkEnded(c, e, connectMs, receiveMs);
@@ -193,15 +244,16 @@ test('each request ends with the documented kind within its bound plus 10 %', as
       baseUrl: `http://127.0.0.1:${refusedPort}/`,
       connectTimeoutMs: connectMs,
       receiveTimeoutMs: receiveMs,
-      fetch: nodeFetch,
+      fetch: notingFetch,
     });
-    const r = await timed(refused, 'common/findStartUp?UUID=');
-    checkEnded({ fault: 'ok', kind: 'connection', bound: 'none' }, r, connectMs, receiveMs);
+    const refusal: Case = { fault: 'ok', kind: 'connection', bound: 'none' };
+    const r = await timed(refused, 'common/findStartUp?UUID=', refusal, connectMs, receiveMs);
+    checkEnded(refusal, r, connectMs, receiveMs);
     tally.add('connection');
     inputs++;
 
     // The 10 MB answer alone, so that decoding it does not delay the others' timers.
-    const big = await timed(client, `${BIG.fault}?round=${round}`);
+    const big = await timed(client, `${BIG.fault}?round=${round}`, BIG, connectMs, receiveMs);
     if (big.kind !== 'ok') throw new Error(`10 MB answer ended ${big.kind}`);
     const content = (big.data as { data?: { content?: string } }).data?.content;
     expect(content?.length).toBe(10 * 1024 * 1024);
@@ -217,9 +269,9 @@ test('each request ends with the documented kind within its bound plus 10 %', as
     inputs,
     tally,
     Date.now() - started,
-    `time-outs ended at most ${worstShare.toFixed(3)}× their bound`,
+    `time-outs ended at most ${worstAfterControl.toFixed(1)} ms after their control timer (${worstShare.toFixed(3)}× their bound)`,
   );
-}, 60_000);
+});
 
 test('the document viewer stays blank without a toast, and the launch screen enters the mall', async () => {
   const started = Date.now();
@@ -240,8 +292,18 @@ test('the document viewer stays blank without a toast, and the launch screen ent
     const missing = names.filter((n) => (server.hits.get(n) ?? 0) <= (before.get(n) ?? 0));
     throw new Error(`the fault server did not see requests for ${missing.join(', ')}`);
   };
+  // Real sleeps let the sockets deliver; on a busy machine the answers need more of them, so it
+  // goes on until the server has seen no new request and closed no connection for 10 in a row.
   const settleReal = async () => {
-    for (let i = 0; i < 30; i++) await act(() => realSleep(10));
+    const traffic = () =>
+      `${[...server.hits.values()].reduce((a, b) => a + b, 0)}/${server.openConnections()}`;
+    let last = traffic();
+    for (let i = 0, quiet = 0; i < 1_000 && (i < 30 || quiet < 10); i++) {
+      await act(() => realSleep(10));
+      const now = traffic();
+      quiet = now === last ? quiet + 1 : 0;
+      last = now;
+    }
   };
 
   try {
@@ -315,4 +377,4 @@ test('the document viewer stays blank without a toast, and the launch screen ent
     warn.mockRestore();
   }
   report('network (screens)', SEED, faults.length * 2, tally, Date.now() - started);
-}, 60_000);
+});

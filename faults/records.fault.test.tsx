@@ -16,7 +16,7 @@ import { StartActivityWidget } from '../src/pages/startPage/StartActivityWidget'
 import { setDeviceInfo } from '../src/platform/deviceInfo';
 import { StartAPI } from '../src/service/StartAPI';
 import { PeriodicTimer } from '../src/toolkit/Timer';
-import { Prng, Tally, report, seedFor } from './lib/prng';
+import { Prng, Tally, report, seedFor, timeoutFor } from './lib/prng';
 import {
   AnswerMutator,
   expectDocument,
@@ -30,6 +30,8 @@ jest.mock('../src/pages/home/enterMall', () => ({ enterMall: jest.fn() }));
 const SEED = seedFor(0x4ec0d5);
 const PAYLOADS = 20_000;
 const LAUNCH_EVERY = 25;
+// About 1 ms a payload on a loaded machine; several times that, so a busy one still fits.
+jest.setTimeout(timeoutFor(PAYLOADS, 8));
 
 // The answer is served by a fetch that never leaves the process, so that the whole client
 // (status, content type, body reader, JSON decoding) runs on every payload at no network cost.
@@ -210,4 +212,4 @@ test('every mutated answer reads as a complete record or an error naming the mem
   expect(tally.get('start records')).toBeGreaterThan(0);
   expect(tally.get('launch enters mall')).toBeGreaterThan(0);
   expect(tally.get('launch shows configuration')).toBeGreaterThan(0);
-}, 60_000);
+});

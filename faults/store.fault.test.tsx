@@ -13,7 +13,7 @@ import { asyncStorageBackend } from '../src/platform/preferences/asyncStorageBac
 import { SharedPreferences, type PreferencesBackend } from '../src/platform/preferences';
 import { currentOverlay } from '../src/toolkit/overlay';
 import { AGREEMENT_KEY, AGREEMENT_YES, saveAgreement } from '../src/utils/saveAgreement';
-import { Prng, Tally, report, seedFor } from './lib/prng';
+import { Prng, Tally, report, seedFor, timeoutFor } from './lib/prng';
 
 type WriteMode = 'ok' | 'false' | 'throw';
 
@@ -118,6 +118,9 @@ const SEED = seedFor(0x5702e);
 const LIVES = 4000;
 const ROUTED_STARTS = 300;
 const AGREE_SCREENS = 300;
+// A life (a few starts of a few operations), a routed start or a consent screen takes about 4 ms
+// on a loaded machine; several times that, so a busy one still fits.
+jest.setTimeout(timeoutFor(LIVES + ROUTED_STARTS + AGREE_SCREENS, 30));
 
 afterEach(() => {
   mockFaults.loadThrows = false;
@@ -264,4 +267,4 @@ test('consent is never lost or invented, whatever the store answers', async () =
     expect(tally.get(name)).toBeGreaterThan(0);
   for (const name of ['asyncStorage writes true', 'asyncStorage writes threw', 'loads threw'])
     expect(tally.get(name)).toBeGreaterThan(0);
-}, 60_000);
+});

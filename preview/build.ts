@@ -18,6 +18,7 @@ const INPUTS = [
   'index.ts',
   'app.config.ts',
   'babel.config.js',
+  'metro.config.js',
   'package-lock.json',
 ];
 const HASH_FILE = path.join(BUILD_DIR, '.source-hash');

@@ -1,7 +1,11 @@
 /**
  * Bundles the app for Android and iOS the way a phone build does (Metro, Hermes bytecode), so that
  * an import that only resolves or only works in the browser cannot land unnoticed. Also checks that
- * the phone bundles carry the native payment adapters rather than only the simulated apps.
+ * the phone bundles carry the native payment adapters rather than only the simulated apps, and
+ * that no development-client code (expo-dev-client and what it pulls in) is in them: it is only
+ * for development builds, which load their JavaScript from `expo start --dev-client`.
+ * Bundled with source maps, as release builds are (hermesc -O -output-source-map), so that every
+ * module in a bundle can be named.
  *
  *   npm run check:phone-bundles
  */
@@ -15,6 +19,8 @@ const root = path.resolve(__dirname, '..');
 const platforms = ['android', 'ios'] as const;
 /** Names that only the native adapters use (src/platform/wechat, src/platform/alipay). */
 const nativeModuleNames = ['ExpoNativeWechat', 'RNAlipay'];
+/** Packages that only development builds use. */
+const developmentOnly = /\/node_modules\/(expo-dev-client|expo-dev-launcher|expo-dev-menu[^/]*)\//;
 
 async function main(): Promise<void> {
   const started = Date.now();
@@ -22,7 +28,7 @@ async function main(): Promise<void> {
   try {
     const args: string[] = [];
     for (const p of platforms) args.push('--platform', p);
-    args.push('--output-dir', out);
+    args.push('--source-maps', '--output-dir', out);
     await expoExport(root, args);
     for (const p of platforms) {
       const dir = path.join(out, '_expo', 'static', 'js', p);
@@ -34,6 +40,13 @@ async function main(): Promise<void> {
       const missing = nativeModuleNames.filter((name) => !bytes.includes(name));
       if (missing.length > 0) {
         throw new Error(`the ${p} bundle lacks the native adapters for ${missing.join(', ')}`);
+      }
+      const map = JSON.parse(await readFile(`${file}.map`, 'utf8')) as { sources: string[] };
+      const devOnly = map.sources.filter((source) => developmentOnly.test(source));
+      if (devOnly.length > 0) {
+        throw new Error(
+          `the ${p} bundle carries development-client code: ${devOnly.slice(0, 3).join(', ')}`,
+        );
       }
       console.log(`${p}: ${bundles[0]} (${Math.round(bytes.length / 1024)} KB)`);
     }

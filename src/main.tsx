@@ -3,9 +3,10 @@ import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ExitedScreen } from './pages/exited/ExitedScreen';
 import { StartPageWidget } from './pages/startPage/StartPageWidget';
-import { PaymentSheetHost } from './platform/paymentSheet/PaymentSheetHost';
-import { ExitedScreen, useExitStatus } from './platform/processExit';
+import { PaymentSheetHost } from './platform/simulated/PaymentSheetHost';
+import { useExitStatus } from './platform/processExit';
 import { subscribeSystemBack } from './platform/systemBack';
 import { handleBackPress } from './toolkit/backButton';
 import { AppNavigator } from './toolkit/navigator';

@@ -23,19 +23,29 @@ export async function withFreshPage<T>(
 }
 
 /**
- * Init script: records in `window.__shownAt` the timestamp of the first animation frame after
- * `text` appears in the body (the title does not count) (performance.now() time, ms since navigation start).
+ * Init script: records in `window.__shownAt` the moment the first animation frame after `text`
+ * appears in the body (the title does not count) runs: `performance.now()` taken inside the
+ * callback, ms since navigation start. The callback's own argument is the frame's start, which can
+ * come before a long task that put the text in; the time it runs cannot.
+ * Also records in `window.__scriptLoads` each script element's load event (`{ src, at }`): it
+ * follows the script's evaluation, so the last one before the frame marks the end of module
+ * evaluation.
  * Kept as text: tsx's compiled functions carry helpers that do not exist in the page.
  */
 export function recordTextShown(text: string): { content: string } {
   return {
     content: `(() => {
       const text = ${JSON.stringify(text)};
+      document.addEventListener('load', (event) => {
+        const el = event.target;
+        if (el && el.tagName === 'SCRIPT' && el.src)
+          (window.__scriptLoads = window.__scriptLoads || []).push({ src: el.src, at: performance.now() });
+      }, true);
       const seen = () => (document.body?.textContent ?? '').includes(text);
       const observer = new MutationObserver(() => {
         if (!seen()) return;
         observer.disconnect();
-        requestAnimationFrame((t) => (window.__shownAt = t));
+        requestAnimationFrame(() => (window.__shownAt = performance.now()));
       });
       observer.observe(document, { subtree: true, childList: true, characterData: true });
     })();`,

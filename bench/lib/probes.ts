@@ -18,8 +18,10 @@ export const APP_PROBES = `(() => {
   }
   if (window.top !== window) return;
   const bench = (window.__bench = window.__bench || {});
-  document.addEventListener('pointerdown', () => {
-    if (bench.tapAt === undefined) bench.tapAt = now();
+  // The click is when the press lands (react-native-web calls onPress from it); its own time stamp
+  // is when the input arrived, before any handler of the page ran.
+  addEventListener('click', (event) => {
+    if (bench.tapAt === undefined) bench.tapAt = performance.timeOrigin + event.timeStamp;
   }, true);
   const realFetch = window.fetch;
   window.fetch = function (input) {
@@ -49,4 +51,14 @@ export type BenchProbes = {
 /** The consent flag as the app stores it (AsyncStorage on the web is localStorage). */
 export const CONSENTED = `(() => {
   try { if (!localStorage.getItem('agreement')) localStorage.setItem('agreement', 'YES'); } catch (e) {}
+})();`;
+
+/**
+ * Init script for the plain tab: the click on the link, kept across the navigation it starts
+ * (same origin, same tab), in the same epoch milliseconds as the probes above.
+ */
+export const CLICK_KEPT = `(() => {
+  addEventListener('click', (event) => {
+    try { sessionStorage.setItem('benchClickAt', String(performance.timeOrigin + event.timeStamp)); } catch (e) {}
+  }, true);
 })();`;

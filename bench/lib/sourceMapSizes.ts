@@ -32,6 +32,7 @@ export function packageOf(source: string): string {
     return first.startsWith('@') ? `${first}/${parts[at + 2] ?? ''}` : first;
   }
   if (source.includes('\0') || source.startsWith('__')) return '(runtime)';
+  if (/\.(png|jpe?g|gif|webp|svg)$/.test(source)) return '(assets)';
   return '(app)';
 }
 
@@ -70,5 +71,42 @@ export function sizesByPackage(code: string, map: SourceMap): Map<string, number
     add(owner ?? '(unmapped)', line.length - covered);
     add('(unmapped)', 1); // the line feed
   });
+  return sizes;
+}
+
+/**
+ * Bytecode bytes per package of a Hermes bundle, through its source map: one generated line whose
+ * columns are bytecode offsets, each mapped segment owning the bytes up to the next segment. What
+ * lies before the first and after the last segment (header, string and function tables, the last
+ * instruction run) counts as "(tables)"; a segment that names no source, as "(unmapped)".
+ */
+export function bytecodeSizesByPackage(map: SourceMap, fileSize: number): Map<string, number> {
+  const sizes = new Map<string, number>();
+  const add = (name: string, n: number) => {
+    if (n > 0) sizes.set(name, (sizes.get(name) ?? 0) + n);
+  };
+  let sourceIndex = 0;
+  let covered = 0;
+  let first: number | null = null;
+  // Hermes writes one line per bytecode segment; the offsets restart on each.
+  for (const line of map.mappings.split(';')) {
+    let column = 0;
+    let owner: string | null = null;
+    let previous = 0;
+    for (const segment of line.split(',').filter((s) => s !== '')) {
+      const fields = decodeVlq(segment);
+      column += fields[0] ?? 0;
+      if (first === null) first = column;
+      else add(owner ?? '(unmapped)', column - previous);
+      previous = column;
+      if (fields.length >= 4) {
+        sourceIndex += fields[1] ?? 0;
+        owner = packageOf(map.sources[sourceIndex] ?? '');
+      } else owner = null;
+    }
+    covered += previous - (first ?? 0);
+    first = null;
+  }
+  add('(tables)', fileSize - covered);
   return sizes;
 }

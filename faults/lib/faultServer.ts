@@ -75,6 +75,8 @@ export type FaultServer = {
   hits: Map<string, number>;
   /** Connections closed, by either side, per fault name of the request they carried. */
   closes: Map<string, number>;
+  /** Connections open now, the stalled ones among them. */
+  openConnections(): number;
   close(): Promise<void>;
 };
 
@@ -235,6 +237,7 @@ export async function startFaultServer(): Promise<FaultServer> {
     base,
     hits,
     closes,
+    openConnections: () => sockets.size,
     close: () =>
       new Promise<void>((resolve) => {
         for (const t of timers) clearInterval(t);

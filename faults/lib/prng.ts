@@ -66,3 +66,15 @@ export function report(
     `\n[fault suite] ${suite}: seed ${seed}, ${inputs} inputs in ${(ms / 1000).toFixed(1)} s; ${tally}${note ? `; ${note}` : ''}\n`,
   );
 }
+
+/** What a fault suite may spend besides its inputs: loading the screens, the first renders. */
+const SUITE_SETUP_MS = 30_000;
+
+/**
+ * A Jest time-out that fits a suite's input count on a slow machine: `perInputMs` each (several
+ * times what one input takes on a busy machine) and the set-up. A bigger run gets more time,
+ * and a hang is still caught.
+ */
+export function timeoutFor(inputs: number, perInputMs: number): number {
+  return SUITE_SETUP_MS + Math.ceil(inputs * perInputMs);
+}

@@ -66,3 +66,136 @@ export async function closedPort(): Promise<number> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
 }
+
+/**
+ * How far past a control timer a bounded wait may end. Whatever runs between the two (a GC pause,
+ * another process on the CPU) does not count: the grace is itself a timer, started when the
+ * control fires, so a starved loop delays it as much as the wait it measures.
+ */
+export const CONTROL_GRACE_MS = 50;
+/**
+ * And the event-loop turns the grace lasts at least: after a stall the control fires first, and
+ * a wait that ends on I/O still needs a few turns to read what has come meanwhile.
+ */
+export const CONTROL_GRACE_TURNS = 20;
+/** A timer never fires earlier than this before its bound (Node rounds to whole milliseconds). */
+export const TIMER_EARLY_MS = 5;
+
+export type ControlVerdict = {
+  /** Wall-clock time from the control's start to the end of the wait. */
+  ms: number;
+  /** The wait ended before the control's bound less timer jitter, in wall-clock time. */
+  early: boolean;
+  /** The wait ended only after the control fired and its grace (time and turns) ran out. */
+  late: boolean;
+  /** Wall-clock time from the control firing to the end of the wait; null if it never fired. */
+  afterControlMs: number | null;
+};
+
+/**
+ * A timer for a bound, started at the same moment as the wait it measures (its own timer, in
+ * the code under test), so that a busy machine delays both alike: a wait is late only if it
+ * ends after the control fired plus `CONTROL_GRACE_MS`, which subtracts starvation instead of
+ * forgiving lateness. Early is told on the wall clock, as a busy CPU only ever makes timers late.
+ */
+export class ControlTimer {
+  private readonly _startedAt = performance.now();
+  private _firedAt: number | null = null;
+  private _graceOver = false;
+  private _turns = 0;
+  private _verdict: ControlVerdict | null = null;
+  private readonly _timer: ReturnType<typeof setTimeout>;
+  private _grace: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly boundMs: number,
+    readonly graceMs = CONTROL_GRACE_MS,
+  ) {
+    this._timer = setTimeout(() => {
+      this._firedAt = performance.now();
+      this._grace = setTimeout(() => (this._graceOver = true), graceMs);
+      const turn = () => {
+        if (this._verdict !== null || ++this._turns >= CONTROL_GRACE_TURNS) return;
+        setImmediate(turn);
+      };
+      setImmediate(turn);
+    }, boundMs);
+  }
+
+  /** Marks the end of the wait (the first call counts) and clears both timers. */
+  end(): ControlVerdict {
+    if (this._verdict !== null) return this._verdict;
+    const now = performance.now();
+    clearTimeout(this._timer);
+    if (this._grace !== null) clearTimeout(this._grace);
+    const ms = now - this._startedAt;
+    this._verdict = {
+      ms,
+      early: ms < this.boundMs - TIMER_EARLY_MS,
+      late: this._graceOver && this._turns >= CONTROL_GRACE_TURNS,
+      afterControlMs: this._firedAt === null ? null : now - this._firedAt,
+    };
+    return this._verdict;
+  }
+}
+
+/** Runs `work` against a control timer of `boundMs` started just before it. */
+export async function againstControl<T>(
+  boundMs: number,
+  work: () => Promise<T>,
+): Promise<ControlVerdict & { value: T }> {
+  const control = new ControlTimer(boundMs);
+  try {
+    const value = await work();
+    return { ...control.end(), value };
+  } finally {
+    control.end();
+  }
+}
+
+/** The moments at which a client's waits begin, for one address. */
+export type FetchNotices = {
+  /** The request was handed to fetch: right before the caller starts its first time-out. */
+  sent?: () => void;
+  /** The response's headers arrived, before the caller sees them. */
+  headers?: () => void;
+  /** A piece of the body arrived, before the caller reads it. */
+  piece?: () => void;
+};
+
+// The body is passed on through the main context's streams, the ones Node's fetch made.
+const MainResponse = vm.runInThisContext('Response') as typeof Response;
+const MainTransformStream = vm.runInThisContext('TransformStream') as typeof TransformStream;
+
+/**
+ * `fetchImpl`, telling `noticesFor(url)` when each of the caller's waits begins, so that control
+ * timers can start with them. Only a response with a `piece` notice gets a relaying body.
+ */
+export function noticingFetch(
+  fetchImpl: FetchFunction,
+  noticesFor: (url: string) => FetchNotices | undefined,
+): FetchFunction {
+  return (input, init) => {
+    const notices = noticesFor(String(input)) ?? {};
+    const response = fetchImpl(input, init);
+    notices.sent?.();
+    return response.then((r) => {
+      notices.headers?.();
+      const piece = notices.piece;
+      if (piece === undefined || r.body === null) return r;
+      const body = r.body.pipeThrough(
+        new MainTransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, controller) {
+            piece();
+            controller.enqueue(chunk);
+          },
+        }),
+      );
+      return new MainResponse(body, {
+        status: r.status,
+        statusText: r.statusText,
+        headers: r.headers,
+      });
+    });
+  };
+}

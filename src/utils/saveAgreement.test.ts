@@ -1,13 +1,14 @@
-import { MemoryBackend, SharedPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../../test/memoryPreferences';
+import { SharedPreferences } from '../platform/preferences';
 import { saveAgreement } from './saveAgreement';
 
-async function nextStartReads(backend: MemoryBackend) {
+async function nextStartReads(backend: MemoryPreferences) {
   SharedPreferences.setBackend(backend); // a new process loads the store afresh
   return (await SharedPreferences.getInstance()).getString('agreement');
 }
 
 test('a saved agreement answers true and the next start reads "YES"', async () => {
-  const backend = new MemoryBackend();
+  const backend = new MemoryPreferences();
   SharedPreferences.setBackend(backend);
   await expect(saveAgreement()).resolves.toBe(true);
   await expect(saveAgreement()).resolves.toBe(true);
@@ -15,7 +16,7 @@ test('a saved agreement answers true and the next start reads "YES"', async () =
 });
 
 test('a refused write answers false, raises nothing, and stores nothing', async () => {
-  const backend = new MemoryBackend({}, { refuseWrites: true });
+  const backend = new MemoryPreferences({}, { refuseWrites: true });
   SharedPreferences.setBackend(backend);
   await expect(saveAgreement()).resolves.toBe(false);
   expect((await SharedPreferences.getInstance()).getString('agreement')).toBeNull();
@@ -26,6 +27,6 @@ test.each([
   ['write', { throwOnWrite: true }],
   ['load', { throwOnLoad: true }],
 ])('a store that throws on %s fails the future', async (_name, options) => {
-  SharedPreferences.setBackend(new MemoryBackend({}, options));
+  SharedPreferences.setBackend(new MemoryPreferences({}, options));
   await expect(saveAgreement()).rejects.toThrow();
 });

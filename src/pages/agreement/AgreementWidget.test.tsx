@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AgreementModel } from '../../models/AgreementModel';
-import { setWebViewControllerFactory } from '../../platform/webview/createController';
-import { FakeWebViewController } from '../../platform/webview/FakeWebViewController';
+import { setWebViewControllerFactory } from '../../platform/webview';
+import { FakeWebViewController } from '../../../test/FakeWebViewController';
 import { StartAPI } from '../../service/StartAPI';
 import { handleBackPress } from '../../toolkit/backButton';
 import { AppNavigator, push, resetNavigatorForTest, stackDepth } from '../../toolkit/navigator';

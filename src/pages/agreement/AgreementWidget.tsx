@@ -1,9 +1,11 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { createWebViewController } from '../../platform/webview/createController';
-import type { WebViewController } from '../../platform/webview/WebViewController';
-import { WebViewWidget } from '../../platform/webview/WebViewWidget';
+import {
+  createWebViewController,
+  WebViewWidget,
+  type WebViewController,
+} from '../../platform/webview';
 import { StartAPI } from '../../service/StartAPI';
 import { pop } from '../../toolkit/navigator';
 import { State, StatefulWidget } from '../../toolkit/StatefulWidget';

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AgreementModel } from '../../models/AgreementModel';
-import { MemoryBackend, SharedPreferences } from '../../platform/preferences';
+import { MemoryPreferences } from '../../../test/memoryPreferences';
+import { SharedPreferences } from '../../platform/preferences';
 import { currentExitStatus, resetExitForTest } from '../../platform/processExit';
 import { StartAPI } from '../../service/StartAPI';
 import { handleBackPress } from '../../toolkit/backButton';
@@ -56,7 +57,7 @@ function Home() {
   return <StartAgreementWidget />;
 }
 
-async function showConsent(store = new MemoryBackend()) {
+async function showConsent(store = new MemoryPreferences()) {
   SharedPreferences.setBackend(store);
   render(<AppNavigator home={Home} title="Tarvelo" />);
   await act(async () => {});
@@ -121,7 +122,7 @@ test.each([
 ])(
   'agree with a store that %s stays on the screen with nothing shown; the next tap tries again',
   async (_name, failure, warnings) => {
-    const store = await showConsent(new MemoryBackend({}, failure));
+    const store = await showConsent(new MemoryPreferences({}, failure));
     await act(async () => fireEvent.press(screen.getByText(AGREE)));
     expect(screen.getByText(TITLE)).toBeTruthy();
     expect(screen.queryByText('mall screen')).toBeNull();
@@ -139,7 +140,7 @@ test.each([
 );
 
 test('decline exits with status 0 at once, stores nothing and logs nothing', async () => {
-  const store = await showConsent(new MemoryBackend({ agreement: 'NO' }));
+  const store = await showConsent(new MemoryPreferences({ agreement: 'NO' }));
   fireEvent.press(screen.getByText(DECLINE));
   expect(currentExitStatus()).toBe(0);
   expect(store.writes).toBe(0);

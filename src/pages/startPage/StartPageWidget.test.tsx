@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { MemoryBackend, SharedPreferences } from '../../platform/preferences';
+import { MemoryPreferences } from '../../../test/memoryPreferences';
+import { SharedPreferences } from '../../platform/preferences';
 import { setWeChat } from '../../platform/wechat';
-import { SimulatedWeChat } from '../../platform/wechat/SimulatedWeChat';
+import { SimulatedWeChat } from '../../platform/simulated/SimulatedWeChat';
 import { StartPageWidget } from './StartPageWidget';
 
 // The two screens are stood in for, so routing is seen on its own: each stand-in counts how
@@ -48,7 +49,7 @@ beforeEach(() => {
 });
 
 async function start(stored: Record<string, string>, options = {}) {
-  const backend = new MemoryBackend(stored, options);
+  const backend = new MemoryPreferences(stored, options);
   SharedPreferences.setBackend(backend);
   render(<StartPageWidget />);
   // The first frame comes before the store has answered.
@@ -101,7 +102,7 @@ test('registration is started before the store is asked, without waiting for WeC
     return new Promise<boolean>(() => {});
   };
   setWeChat(silent);
-  const backend = new MemoryBackend({ agreement: 'YES' });
+  const backend = new MemoryPreferences({ agreement: 'YES' });
   const loadAll = backend.loadAll.bind(backend);
   backend.loadAll = () => {
     asked.push('store');

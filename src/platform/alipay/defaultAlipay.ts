@@ -1,5 +1,5 @@
 import type { AlipaySdk } from './AlipaySdk';
-import { SimulatedAlipay } from './SimulatedAlipay';
+import { SimulatedAlipay } from '../simulated/SimulatedAlipay';
 
 /** The browser preview has no Alipay app: it talks to the simulated one. */
 export function createDefaultAlipay(): AlipaySdk {

@@ -1,8 +1,10 @@
-import { MemoryBackend } from './memoryBackend';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { MemoryPreferences } from '../../../test/memoryPreferences';
 import { SharedPreferences } from './SharedPreferences';
 
 test('one instance per process, loaded once; reads answer from memory', async () => {
-  const backend = new MemoryBackend({ agreement: 'YES' });
+  const backend = new MemoryPreferences({ agreement: 'YES' });
   SharedPreferences.setBackend(backend);
   const [a, b] = await Promise.all([
     SharedPreferences.getInstance(),
@@ -16,7 +18,7 @@ test('one instance per process, loaded once; reads answer from memory', async ()
 });
 
 test('a failed load is reported, and a later request loads again', async () => {
-  const backend = new MemoryBackend({ agreement: 'YES' }, { throwOnLoad: true });
+  const backend = new MemoryPreferences({ agreement: 'YES' }, { throwOnLoad: true });
   SharedPreferences.setBackend(backend);
   await expect(SharedPreferences.getInstance()).rejects.toThrow('storage unavailable');
   backend.options = {};
@@ -24,7 +26,7 @@ test('a failed load is reported, and a later request loads again', async () => {
 });
 
 test('the in-memory copy follows only writes the store accepted', async () => {
-  const backend = new MemoryBackend({}, { refuseWrites: true });
+  const backend = new MemoryPreferences({}, { refuseWrites: true });
   SharedPreferences.setBackend(backend);
   const prefs = await SharedPreferences.getInstance();
   await expect(prefs.setString('k', 'v')).resolves.toBe(false);
@@ -35,4 +37,14 @@ test('the in-memory copy follows only writes the store accepted', async () => {
   backend.options = {};
   await expect(prefs.setString('k', 'v')).resolves.toBe(true);
   expect(prefs.getString('k')).toBe('v');
+});
+
+test('without a backend set, the first getInstance() loads from the device store', async () => {
+  await AsyncStorage.setItem('agreement', 'YES');
+  SharedPreferences.setBackend(null);
+  const prefs = await SharedPreferences.getInstance();
+  expect(prefs.getString('agreement')).toBe('YES');
+  await expect(prefs.setString('k', 'v')).resolves.toBe(true);
+  expect(await AsyncStorage.getItem('k')).toBe('v');
+  await AsyncStorage.clear();
 });

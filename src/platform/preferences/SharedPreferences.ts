@@ -1,3 +1,5 @@
+import { asyncStorageBackend } from './asyncStorageBackend';
+
 /** Where the preference store keeps its values. */
 export interface PreferencesBackend {
   /** Reads every stored entry; called once per process. */
@@ -19,15 +21,18 @@ export class SharedPreferences {
     private readonly values: Map<string, string>,
   ) {}
 
-  /** Selects the backend; the first getInstance() after this loads from it. */
-  static setBackend(backend: PreferencesBackend): void {
+  /**
+   * Selects the backend (tests); the first getInstance() after this loads from it. Null goes back
+   * to the device store.
+   */
+  static setBackend(backend: PreferencesBackend | null): void {
     SharedPreferences.backend = backend;
     SharedPreferences.instance = null;
   }
 
+  /** The store, loaded on first use from the backend set, or else from the device store. */
   static getInstance(): Promise<SharedPreferences> {
-    const backend = SharedPreferences.backend;
-    if (backend === null) return Promise.reject(new Error('No preference backend installed'));
+    const backend = (SharedPreferences.backend ??= asyncStorageBackend);
     if (SharedPreferences.instance === null) {
       const loading = backend
         .loadAll()

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler } from 'react-native';
 
 import { AgreementModel } from '../../models/AgreementModel';
 import { mountMall, resetOverlay } from '../../pages/home/widget/mallTestKit';
@@ -8,7 +8,8 @@ import { StartAPI } from '../../service/StartAPI';
 import { handleBackPress } from '../../toolkit/backButton';
 import { setClock } from '../../toolkit/clock';
 import { AppNavigator, resetNavigatorForTest } from '../../toolkit/navigator';
-import { currentExitStatus, PROCESS_EXIT_MODULE, resetExitForTest } from './index';
+import { createDefaultProcessExit as androidProcessExit } from './defaultProcessExit.android';
+import { currentExitStatus, PROCESS_EXIT_MODULE, resetExitForTest, setProcessExit } from './index';
 
 /** Where the native side installs its modules, and where requireOptionalNativeModule looks. */
 const installed = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
@@ -52,6 +53,7 @@ beforeEach(() => {
 afterEach(() => {
   resetOverlay(); // the mall's first press left a toast with its timer
   delete installed[PROCESS_EXIT_MODULE];
+  setProcessExit(null);
   setClock(null);
   jest.restoreAllMocks();
 });
@@ -62,7 +64,7 @@ describe.each(exitPaths)('%s', (_name, arrive) => {
     installed[PROCESS_EXIT_MODULE] = { exit };
     const leave = await arrive();
     expect(exit).not.toHaveBeenCalled();
-    jest.replaceProperty(Platform, 'OS', 'android');
+    setProcessExit(androidProcessExit());
     await leave();
     expect(exit.mock.calls).toEqual([[0]]);
     expect(exitAppSpy).not.toHaveBeenCalled();
@@ -71,7 +73,7 @@ describe.each(exitPaths)('%s', (_name, arrive) => {
 
   test('on Android without the module (Expo Go) falls back to leaving the screen', async () => {
     const leave = await arrive();
-    jest.replaceProperty(Platform, 'OS', 'android');
+    setProcessExit(androidProcessExit());
     await leave();
     expect(exitAppSpy).toHaveBeenCalledTimes(1);
   });

@@ -1,10 +1,27 @@
-import { BackHandler } from 'react-native';
+import { createDefaultSystemBack } from './defaultSystemBack';
 
-/** Calls onBack for each press of the system back button; it always takes the press. */
+export { PREVIEW_BACK_MESSAGE } from './previewBackMessage';
+
+/** The system back button of this platform. */
+export interface SystemBack {
+  /** Calls onBack for each press; returns the way to stop listening. */
+  subscribe(onBack: () => void): () => void;
+}
+
+let current: SystemBack | null = null;
+
+/** The phone's back button, or the preview frame's back message and Escape. */
+export function systemBack(): SystemBack {
+  current ??= createDefaultSystemBack();
+  return current;
+}
+
+/** Replaces it (tests); null goes back to the platform's own. */
+export function setSystemBack(next: SystemBack | null): void {
+  current = next;
+}
+
+/** Calls onBack for each press of the system back button. */
 export function subscribeSystemBack(onBack: () => void): () => void {
-  const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-    onBack();
-    return true;
-  });
-  return () => sub.remove();
+  return systemBack().subscribe(onBack);
 }

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import vm from 'node:vm';
 
-import { NativeWebViewController } from './NativeWebViewController';
+import { createNativeWebViewController } from './defaultWebView.native';
 import type { NavigationDelegate } from './WebViewController';
 import { WebViewWidget } from './WebViewWidget';
 
@@ -44,7 +44,7 @@ function recordingDelegate(log: string[]): NavigationDelegate {
 }
 
 async function mount(os: 'ios' | 'android', openExternal: (url: string) => void = () => {}) {
-  const controller = new NativeWebViewController(os, openExternal);
+  const controller = createNativeWebViewController(os, openExternal);
   const log: string[] = [];
   await controller.setNavigationDelegate(recordingDelegate(log));
   render(<WebViewWidget controller={controller} />);
@@ -246,7 +246,7 @@ describe('the JavaScript channel', () => {
   });
 
   it('installs once however often the script runs, and never replaces the page’s own object', () => {
-    const controller = new NativeWebViewController('ios');
+    const controller = createNativeWebViewController('ios');
     void controller.addJavaScriptChannel('Tarvelo', () => {});
     void controller.addJavaScriptChannel('Mine', () => {});
     const script = controller.getSnapshot().channelScript;
@@ -263,7 +263,7 @@ describe('the JavaScript channel', () => {
 
 describe('operations', () => {
   it('waits with scripts and cache clearing until the view mounts, then runs them in order', async () => {
-    const controller = new NativeWebViewController('ios');
+    const controller = createNativeWebViewController('ios');
     await controller.runJavaScript('cb({"code":200})');
     await controller.clearCache();
     expect(mock().handle.injectJavaScript).not.toHaveBeenCalled();

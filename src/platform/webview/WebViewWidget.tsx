@@ -1,7 +1,6 @@
-import { createElement } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { NativeWebViewController } from './NativeWebViewController';
+import { webViewOf } from './views';
 import type { WebViewController } from './WebViewController';
 
 export type WebViewWidgetProps = {
@@ -9,32 +8,15 @@ export type WebViewWidgetProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-type NativeWebViewModule = typeof import('./NativeWebView');
-let nativeWebView: NativeWebViewModule['NativeWebView'] | null = null;
-
 /**
- * Loaded on first use: importing react-native-webview needs its native module, which Jest and
- * other hosts without it do not have; screens tested with a scripted controller never load it.
- */
-function loadNativeWebView(): NativeWebViewModule['NativeWebView'] {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  nativeWebView ??= (require('./NativeWebView') as NativeWebViewModule).NativeWebView;
-  return nativeWebView;
-}
-
-/**
- * Shows one controller's web view (phones: react-native-webview). A controller that this
- * platform cannot show, such as a test's scripted one, gets an empty area of the same layout.
+ * Shows one controller's web view: the one the platform's factory made it with (phones:
+ * react-native-webview; the browser preview: an iframe). A controller that no platform made, such
+ * as a test's scripted one, gets an empty area of the same layout.
  */
 export function WebViewWidget({ controller, style }: WebViewWidgetProps) {
-  if (controller instanceof NativeWebViewController) {
-    return (
-      <View style={[styles.area, style]}>
-        {createElement(loadNativeWebView(), { controller, style: styles.area })}
-      </View>
-    );
-  }
-  return <View style={[styles.area, style]} testID="webview" />;
+  const view = webViewOf(controller);
+  if (!view) return <View style={[styles.area, style]} testID="webview" />;
+  return <View style={[styles.area, style]}>{view()}</View>;
 }
 
 const styles = StyleSheet.create({ area: { flex: 1 } });

@@ -11,12 +11,12 @@ import {
 } from '../../../config';
 import { alipay } from '../../../platform/alipay';
 import { weChat, type WeChatAnswer, type WeChatPayRequest } from '../../../platform/wechat';
-import { createWebViewController } from '../../../platform/webview/createController';
-import type {
-  JavaScriptMessage,
-  WebViewController,
-} from '../../../platform/webview/WebViewController';
-import { WebViewWidget } from '../../../platform/webview/WebViewWidget';
+import {
+  createWebViewController,
+  WebViewWidget,
+  type JavaScriptMessage,
+  type WebViewController,
+} from '../../../platform/webview';
 import { addPopInterceptor, type PopInterceptor } from '../../../toolkit/backButton';
 import { nowMicros } from '../../../toolkit/clock';
 import { showToast } from '../../../toolkit/overlay';

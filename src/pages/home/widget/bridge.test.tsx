@@ -1,7 +1,7 @@
 import { alipay } from '../../../platform/alipay';
-import type { SimulatedAlipay } from '../../../platform/alipay/SimulatedAlipay';
+import type { SimulatedAlipay } from '../../../platform/simulated/SimulatedAlipay';
 import { weChat } from '../../../platform/wechat';
-import type { SimulatedWeChat } from '../../../platform/wechat/SimulatedWeChat';
+import type { SimulatedWeChat } from '../../../platform/simulated/SimulatedWeChat';
 import {
   MALL_ORIGIN,
   mountMall,

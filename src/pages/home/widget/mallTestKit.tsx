@@ -3,8 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { bridgeChannelName } from '../../../config';
-import { setWebViewControllerFactory } from '../../../platform/webview/createController';
-import { FakeWebViewController } from '../../../platform/webview/FakeWebViewController';
+import { setWebViewControllerFactory } from '../../../platform/webview';
+import { FakeWebViewController } from '../../../../test/FakeWebViewController';
 import { dismiss, OverlayHost } from '../../../toolkit/overlay';
 import { MyWebViewWidget, _MyWebViewWidgetState } from './MyWebViewWidget';
 

@@ -2,9 +2,9 @@ import { act } from '@testing-library/react-native';
 
 import { weChatAppId, weChatPartnerId } from '../../../config';
 import { setAlipay, type AlipayResult, type AlipaySdk } from '../../../platform/alipay';
-import { SimulatedAlipay } from '../../../platform/alipay/SimulatedAlipay';
+import { SimulatedAlipay } from '../../../platform/simulated/SimulatedAlipay';
 import { setWeChat, type WeChatAnswer, type WeChatPayRequest } from '../../../platform/wechat';
-import { SimulatedWeChat } from '../../../platform/wechat/SimulatedWeChat';
+import { SimulatedWeChat } from '../../../platform/simulated/SimulatedWeChat';
 import {
   mountMall,
   resetOverlay,

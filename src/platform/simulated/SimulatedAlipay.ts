@@ -1,12 +1,7 @@
-import type { SheetChoice, SheetPresenter } from '../paymentSheet/paymentSheets';
-import {
-  clipSheetText,
-  paymentSheets,
-  RECENT_CALLS,
-  rememberCall,
-} from '../paymentSheet/paymentSheets';
-import { previewSaysMissing } from '../paymentSheet/previewApps';
-import type { AlipayResult, AlipaySdk } from './AlipaySdk';
+import type { SheetChoice, SheetPresenter } from './paymentSheets';
+import { clipSheetText, paymentSheets, RECENT_CALLS, rememberCall } from './paymentSheets';
+import { previewSaysMissing } from './previewApps';
+import type { AlipayResult, AlipaySdk } from '../alipay/AlipaySdk';
 
 /** The statuses the Alipay app answers with for each pick on the sheet. */
 const STATUS: Record<SheetChoice, string> = { success: '9000', cancel: '6001', fail: '4000' };

@@ -1,16 +1,16 @@
-/**
- * The browser has no system back button: the preview frame sends one as a message (its back
- * button and the Escape key); Escape pressed inside the app, or inside a page it shows in a
- * frame of its own origin, counts too.
- */
-export const PREVIEW_BACK_MESSAGE = 'tarvelo-preview-back';
+import type { SystemBack } from './index';
+import { PREVIEW_BACK_MESSAGE } from './previewBackMessage';
 
 function isChildFrame(source: MessageEventSource | null): boolean {
   for (let i = 0; i < window.frames.length; i++) if (window.frames[i] === source) return true;
   return false;
 }
 
-export function subscribeSystemBack(onBack: () => void): () => void {
+/**
+ * The preview frame's back message, from the frame or from a page the app shows in a frame of its
+ * own origin; Escape pressed inside the app counts too.
+ */
+function subscribe(onBack: () => void): () => void {
   const onMessage = (event: MessageEvent) => {
     if (event.data !== PREVIEW_BACK_MESSAGE) return;
     if (
@@ -29,4 +29,8 @@ export function subscribeSystemBack(onBack: () => void): () => void {
     window.removeEventListener('message', onMessage);
     window.removeEventListener('keydown', onKey);
   };
+}
+
+export function createDefaultSystemBack(): SystemBack {
+  return { subscribe };
 }

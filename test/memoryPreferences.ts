@@ -1,21 +1,21 @@
-import type { PreferencesBackend } from './SharedPreferences';
+import type { PreferencesBackend } from '../src/platform/preferences';
 
-export type MemoryBackendOptions = {
+export type MemoryPreferencesOptions = {
   /** Answer false to writes, saving nothing. */
   refuseWrites?: boolean;
   throwOnWrite?: boolean;
   throwOnLoad?: boolean;
 };
 
-/** An in-memory store for tests, which can be told to refuse or fail. */
-export class MemoryBackend implements PreferencesBackend {
+/** An in-memory preference store for tests, faults and benches, told to refuse or fail at will. */
+export class MemoryPreferences implements PreferencesBackend {
   readonly values = new Map<string, string>();
   writes = 0;
   loads = 0;
 
   constructor(
     initial: Record<string, string> = {},
-    public options: MemoryBackendOptions = {},
+    public options: MemoryPreferencesOptions = {},
   ) {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }

@@ -1,7 +1,12 @@
-import type { SheetChoice, SheetPresenter } from '../paymentSheet/paymentSheets';
-import { paymentSheets, RECENT_CALLS, rememberCall } from '../paymentSheet/paymentSheets';
-import { previewSaysMissing } from '../paymentSheet/previewApps';
-import type { WeChatAnswer, WeChatPayRequest, WeChatRegistration, WeChatSdk } from './WeChatSdk';
+import type { SheetChoice, SheetPresenter } from './paymentSheets';
+import { paymentSheets, RECENT_CALLS, rememberCall } from './paymentSheets';
+import { previewSaysMissing } from './previewApps';
+import type {
+  WeChatAnswer,
+  WeChatPayRequest,
+  WeChatRegistration,
+  WeChatSdk,
+} from '../wechat/WeChatSdk';
 
 /** The error codes WeChat answers with for each pick on the sheet. */
 const ERR_CODE: Record<SheetChoice, number> = { success: 0, cancel: -2, fail: -1 };

@@ -4,7 +4,7 @@ import type {
   NavigationDelegate,
   WebResourceError,
   WebViewController,
-} from './WebViewController';
+} from '../src/platform/webview';
 
 export type FakeCall =
   | { op: 'setJavaScriptMode'; mode: JavaScriptMode }

@@ -1,5 +1,14 @@
-import { createPlatformWebViewController } from './platformController';
+import { createDefaultWebViewController } from './defaultWebView';
 import type { WebViewController } from './WebViewController';
+
+export type {
+  JavaScriptMessage,
+  JavaScriptMode,
+  NavigationDelegate,
+  WebResourceError,
+  WebViewController,
+} from './WebViewController';
+export { WebViewWidget, type WebViewWidgetProps } from './WebViewWidget';
 
 type Factory = () => WebViewController;
 
@@ -12,5 +21,5 @@ export function setWebViewControllerFactory(next: Factory | null): void {
 
 /** A new controller with the platform's default settings. */
 export function createWebViewController(): WebViewController {
-  return factory ? factory() : createPlatformWebViewController();
+  return factory ? factory() : createDefaultWebViewController();
 }

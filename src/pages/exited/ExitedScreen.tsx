@@ -1,0 +1,15 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+/** What is left on screen once the app has exited where the process cannot end (iOS, preview). */
+export function ExitedScreen({ status }: { status: number }) {
+  return (
+    <View style={styles.root} testID="app-exited">
+      <Text style={styles.text}>{`The app has exited (status ${status}).`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  text: { fontSize: 16, color: '#333333' },
+});

@@ -1,0 +1,11 @@
+import { IframeWebView } from './IframeWebView';
+import { IframeWebViewController } from './IframeWebViewController';
+import { showWebViewWith } from './views';
+import type { WebViewController } from './WebViewController';
+
+/** The browser preview: an iframe on the preview's own origin. */
+export function createDefaultWebViewController(): WebViewController {
+  const controller = new IframeWebViewController();
+  showWebViewWith(controller, () => <IframeWebView controller={controller} />);
+  return controller;
+}
