@@ -16,6 +16,8 @@ const INPUTS = [
   'assets',
   'public',
   'index.ts',
+  // There is none today, but Expo reads one when it is there and hands it to app.config.ts.
+  'app.json',
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
