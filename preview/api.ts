@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { clipForLog } from '../src/utils/clipForLog';
+import { clipForLog } from '../src/toolkit/clipForLog';
 import type { Handler } from './http';
 import {
   allowMethods,

@@ -5,7 +5,7 @@ import { apiHandler, type StartUpFault } from './api';
 import { handleDemoOrder } from './demoOrder';
 import { devicesScript } from './devices';
 import { PREVIEW_BACK_MESSAGE } from '../src/platform/systemBack';
-import { clipForLog } from '../src/utils/clipForLog';
+import { clipForLog } from '../src/toolkit/clipForLog';
 import {
   FILE_METHODS,
   allowMethods,

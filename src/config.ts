@@ -1,5 +1,5 @@
 import defaults from './settingsDefaults.json';
-import { originOf } from './utils/origin';
+import { originOf } from './toolkit/origin';
 
 /**
  * Built-in settings. The defaults are the production values; a build can override each one

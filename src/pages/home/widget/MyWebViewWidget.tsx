@@ -21,7 +21,7 @@ import { addPopInterceptor, type PopInterceptor } from '../../../toolkit/backBut
 import { nowMicros } from '../../../toolkit/clock';
 import { showToast } from '../../../toolkit/overlay';
 import { State, StatefulWidget } from '../../../toolkit/StatefulWidget';
-import { clipForLog } from '../../../utils/clipForLog';
+import { clipForLog } from '../../../toolkit/clipForLog';
 import { JsMessageData } from '../../../utils/JsMessageData';
 import { isJsonObject, ownMember, type JsonValue } from '../../../utils/json';
 import { loadingOverlayDelegate } from '../../../utils/loadingOverlay';
