@@ -1,9 +1,11 @@
+/* global __dirname */
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
-// Only the platform layers may talk to these libraries; everything else goes through them.
+// Only the platform layers may talk to these libraries (or any file inside them); everything else
+// goes through them.
 const wrapped = [
   'react-native-webview',
   '@react-native-async-storage/async-storage',
@@ -36,6 +38,12 @@ module.exports = defineConfig([
             name,
             message: 'Use the wrapper in src/platform instead.',
           })),
+          patterns: [
+            {
+              group: wrapped.map((name) => `${name}/**`),
+              message: 'Use the wrapper in src/platform instead.',
+            },
+          ],
         },
       ],
     },
@@ -44,6 +52,62 @@ module.exports = defineConfig([
     files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    // The app's layers, from the top: pages; then service, models, utils; then platform, toolkit,
+    // config. A layer imports only from the layers beneath it (and its own), and the app never
+    // imports the preview, the test kits, the benchmarks or the suites.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/service', './src/models', './src/utils'],
+              from: './src/pages',
+              message: 'Pages sit above service, models and utils.',
+            },
+            {
+              target: ['./src/platform', './src/toolkit', './src/config.ts'],
+              from: ['./src/pages', './src/service', './src/models', './src/utils'],
+              message: 'platform, toolkit and config are the bottom layer.',
+            },
+            {
+              target: './src',
+              from: ['./preview', './test', './bench', './faults', './e2e'],
+              message: 'The app never depends on the preview, the test kits or the suites.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Every package a file imports is declared; the app itself uses only runtime dependencies.
+    files: ['**/*.{ts,tsx,js}'],
+    rules: {
+      'import/no-extraneous-dependencies': [
+        'error',
+        {
+          packageDir: __dirname,
+          devDependencies: [
+            '**/*.test.{ts,tsx}',
+            'test/**',
+            'e2e/**',
+            'faults/**',
+            'bench/**',
+            'preview/**',
+            'scripts/**',
+            'plugins/**',
+            'jest.setup.ts',
+            '*.config.{js,ts}',
+            'babel.config.js',
+          ],
+        },
+      ],
     },
   },
   {

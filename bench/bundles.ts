@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { PREVIEW_ENV, expoExport } from '../preview/build';
+import { PREVIEW_ENV } from '../preview/build';
+import { expoExport } from '../preview/runQuietly';
 import { PROJECT_ROOT } from '../preview/server';
 import { bytecodeSizesByPackage, sizesByPackage, type SourceMap } from './lib/sourceMapSizes';
 

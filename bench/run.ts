@@ -9,8 +9,8 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildIfChanged, expoExport } from '../preview/build';
-import { runQuietly } from '../preview/runQuietly';
+import { buildIfChanged } from '../preview/build';
+import { expoExport, runQuietly } from '../preview/runQuietly';
 import { PROJECT_ROOT } from '../preview/server';
 import { BASELINE_DIR, FLOOR_DIR, measureBundles, type BundleFigures } from './bundles';
 import {

@@ -11,7 +11,7 @@ import { enterMall } from '../src/pages/home/enterMall';
 import { StartActivityWidget } from '../src/pages/startPage/StartActivityWidget';
 import { setDeviceInfo } from '../src/platform/deviceInfo';
 import { HttpError, type HttpErrorKind } from '../src/service/httpClient';
-import { nodeFetch } from '../src/service/localTestServer';
+import { nodeFetch } from '../test/localTestServer';
 import { StartAPI } from '../src/service/StartAPI';
 import { startFaultServer, type FaultName, type FaultServer } from './lib/faultServer';
 

@@ -23,7 +23,7 @@ import {
   noticingFetch,
   type ControlVerdict,
   type FetchNotices,
-} from '../src/service/localTestServer';
+} from '../test/localTestServer';
 import { currentOverlay } from '../src/toolkit/overlay';
 import { startFaultServer, type FaultName, type FaultServer } from './lib/faultServer';
 import { Prng, Tally, report, seedFor, timeoutFor } from './lib/prng';

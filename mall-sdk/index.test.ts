@@ -1,8 +1,10 @@
 /**
  * @jest-environment jsdom
  */
+import defaults from '../src/settingsDefaults.json';
 import {
   BridgeUnavailableError,
+  DEFAULT_CHANNEL_NAME,
   channelName,
   isAppAvailable,
   pay,
@@ -84,6 +86,11 @@ describe('pay and wxPay post one bridge message as JSON text', () => {
 });
 
 describe('the channel', () => {
+  // The SDK ships to mall developers on its own, so it keeps its own copy of the app's default.
+  it("defaults to the app's own default channel", () => {
+    expect(DEFAULT_CHANNEL_NAME).toBe(defaults.bridgeChannelName);
+  });
+
   it('is "Tarvelo" unless the page or the code names another', () => {
     expect(channelName()).toBe('Tarvelo');
     document.head.innerHTML = '<meta name="tarvelo-bridge-channel" content="Mall">';

@@ -14,6 +14,7 @@ import { promisify } from 'node:util';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { OFFLINE_EXPO_ENV } from '../preview/runQuietly';
 import { PROCESS_EXIT_MODULE } from '../src/platform/processExit';
 import defaults from '../src/settingsDefaults.json';
 import {
@@ -94,7 +95,7 @@ async function prebuild(env: Record<string, string>, ourPluginsOff = false): Pro
     // The developer's own settings and Jest's NODE_ENV stay out of the build.
     if (!/^(TARVELO_|EXPO_PUBLIC_|NODE_ENV$)/.test(key)) childEnv[key] = value;
   }
-  Object.assign(childEnv, { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' }, env);
+  Object.assign(childEnv, OFFLINE_EXPO_ENV, env);
   try {
     await run(process.execPath, [expoCli, 'prebuild', '--no-install', '--clean'], {
       cwd: dir,

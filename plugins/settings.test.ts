@@ -44,8 +44,11 @@ describe('the payment settings of the app and of the native build', () => {
     EXPO_PUBLIC_ALIPAY_SCHEME: 'exampleshop',
   };
 
+  const { weChatAppId, weChatUniversalLink, alipayScheme } = defaults;
+  const paymentDefaults = { weChatAppId, weChatUniversalLink, alipayScheme };
+
   it.each([
-    ['unset', {}, defaults],
+    ['unset', {}, paymentDefaults],
     [
       'empty',
       {
@@ -53,7 +56,7 @@ describe('the payment settings of the app and of the native build', () => {
         EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: '',
         EXPO_PUBLIC_ALIPAY_SCHEME: '',
       },
-      defaults,
+      paymentDefaults,
     ],
     [
       'set',

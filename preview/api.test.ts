@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 
 import { HttpClient } from '../src/service/httpClient';
-import { nodeFetch } from '../src/service/localTestServer';
+import { nodeFetch } from '../test/localTestServer';
 import { StartAPI } from '../src/service/StartAPI';
 import { startPreview, type PreviewOptions, type RunningPreview } from './server';
 

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { clipForLog } from '../src/utils/clipForLog';
+import { clipForLog } from '../src/toolkit/clipForLog';
 import type { Handler } from './http';
 import {
   allowMethods,
@@ -51,7 +51,7 @@ function notFound(res: ServerResponse, msg: string): void {
 }
 
 /** The origin the client used, so banner addresses work on whatever port the preview has. */
-function originOf(req: IncomingMessage): string {
+function requestOrigin(req: IncomingMessage): string {
   const host = req.headers.host ?? '';
   // The pattern lets through a port above 65535 or a bad IPv6 text, which no URL takes.
   const valid =
@@ -72,7 +72,7 @@ async function startUpConfig(req: IncomingMessage): Promise<unknown> {
   const config = await readJson<{ imgList: { url?: string | null }[] }>(
     path.join(DATA_DIR, 'startUp.json'),
   );
-  const origin = originOf(req);
+  const origin = requestOrigin(req);
   const imgList = config.imgList.map((banner) =>
     typeof banner.url === 'string' ? { ...banner, url: new URL(banner.url, origin).href } : banner,
   );

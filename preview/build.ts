@@ -2,14 +2,13 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { runQuietly } from './runQuietly';
+import { expoExport } from './runQuietly';
 import { BUILD_DIR, PROJECT_ROOT } from './server';
 
 /** The settings the preview build is made with: everything on the preview's own origin. */
 export const PREVIEW_ENV: Record<string, string> = {
   EXPO_PUBLIC_API_BASE_URL: '/api/',
   EXPO_PUBLIC_MALL_HOME_URL: '/home/index',
-  EXPO_PUBLIC_PREVIEW: '1',
 };
 
 const INPUTS = [
@@ -17,6 +16,7 @@ const INPUTS = [
   'assets',
   'public',
   'index.ts',
+  // There is none today, but Expo reads one when it is there and hands it to app.config.ts.
   'app.json',
   'app.config.ts',
   'babel.config.js',
@@ -98,17 +98,4 @@ async function build(log: (line: string) => void): Promise<void> {
   await fs.rename(next, BUILD_DIR);
   await fs.rm(old, { recursive: true, force: true });
   log('preview: web build done');
-}
-
-/** Runs `expo export` offline in `cwd` (the app, or another project beside it). */
-export function expoExport(
-  cwd: string,
-  args: string[],
-  env: Record<string, string> = {},
-): Promise<void> {
-  return runQuietly(path.join(PROJECT_ROOT, 'node_modules', '.bin', 'expo'), ['export', ...args], {
-    cwd,
-    env: { ...process.env, ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-    label: `expo export ${args.join(' ')}`,
-  });
 }

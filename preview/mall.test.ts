@@ -6,8 +6,8 @@ import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { FRAME_SCRIPT_ATTRIBUTE } from '../src/platform/webview/frameScript';
-import { resolveMallFile } from './mall';
+import { FRAME_SCRIPT_ATTRIBUTE, frameScriptTag } from '../src/platform/webview/frameScript';
+import { preparePage, resolveMallFile } from './mall';
 import { startPreview, type RunningPreview } from './server';
 
 let base: string;
@@ -85,6 +85,18 @@ function rawGet(url: string, rawPath: string): Promise<{ status: number; body: s
     req.end();
   });
 }
+
+describe('a page as served', () => {
+  const extra = '<meta name="tarvelo-bridge-channel" content="Mall">';
+  it.each([
+    ['a head', '<!doctype html><html><head>', '<title>t</title></head><body></body></html>'],
+    ['comments before the head', '<!doctype html>\n<!-- c -->\n<html> <head>', ' <title>t</title>'],
+    ['no head', '', '<p>about</p>'],
+  ])('with %s: the frame script first, then the extra markup', (_, before, after) => {
+    const page = preparePage(before + after, { status: 200 }, extra);
+    expect(page).toBe(before + frameScriptTag({ status: 200 }) + extra + after);
+  });
+});
 
 describe('the preview serving a mall folder', () => {
   let preview: RunningPreview;

@@ -2,9 +2,10 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
+import defaults from '../src/settingsDefaults.json';
 import {
-  frameScriptTag,
   headInsertionIndex,
+  injectFrameScript,
   type FrameScriptConfig,
 } from '../src/platform/webview/frameScript';
 import type { Handler } from './http';
@@ -50,8 +51,9 @@ export async function resolveMallFile(root: string, urlPath: string): Promise<st
 
 /** The page as served: the frame script first in its head, and any extra head markup. */
 export function preparePage(html: string, config: FrameScriptConfig, extraHead = ''): string {
+  // The extra markup goes where the frame script will, so the script still ends up first.
   const at = headInsertionIndex(html);
-  return html.slice(0, at) + frameScriptTag(config) + extraHead + html.slice(at);
+  return injectFrameScript(html.slice(0, at) + extraHead + html.slice(at), config);
 }
 
 function isPagePath(urlPath: string): boolean {
@@ -101,7 +103,8 @@ export function mallHandler(options: MallOptions): Handler {
   const demo = options.mallDir === undefined;
   // Read through an alias: Expo's Babel preset rewrites `process.env.EXPO_PUBLIC_*` for apps.
   const env = process.env;
-  const channelName = options.channelName ?? (env.EXPO_PUBLIC_BRIDGE_CHANNEL_NAME || 'Tarvelo');
+  const channelName =
+    options.channelName ?? (env.EXPO_PUBLIC_BRIDGE_CHANNEL_NAME || defaults.bridgeChannelName);
   // The demo mall learns the app's channel name from the page, as the SDK reads it.
   const extraHead = demo
     ? `<meta name="tarvelo-bridge-channel" content="${escapeAttribute(channelName)}">`

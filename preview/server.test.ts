@@ -13,6 +13,7 @@ import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { PREVIEW_BACK_MESSAGE } from '../src/platform/systemBack';
 import { startPreview, type RunningPreview } from './server';
 
 type RawAnswer = { status: number; headers: Record<string, string>; body: string };
@@ -114,6 +115,7 @@ describe('methods on files and pages', () => {
   const routes = [
     ['the phone frame', '/'],
     ['a frame file', '/preview/frame.js'],
+    ['the frame constants', '/preview/constants.js'],
     ['the app', '/app/'],
     ['an app file', '/_expo/static/js/web/app.js'],
     ['a mall page', '/home/index'],
@@ -144,6 +146,23 @@ describe('methods on files and pages', () => {
       }
     },
   );
+});
+
+describe('the phone frame', () => {
+  it("gets the app's back message from the server, its one source", async () => {
+    const frame = await rawRequest(preview.url, 'GET', '/');
+    const order = ['/preview/constants.js', '/preview/frame.js'].map((src) =>
+      frame.body.indexOf(`<script src="${src}"></script>`),
+    );
+    expect(order[0]).toBeGreaterThan(-1);
+    expect(order[0]).toBeLessThan(order[1]!);
+
+    const script = await rawRequest(preview.url, 'GET', '/preview/constants.js');
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    const scope: { TARVELO_PREVIEW_BACK_MESSAGE?: unknown } = {};
+    new Function('window', script.body)(scope);
+    expect(scope.TARVELO_PREVIEW_BACK_MESSAGE).toBe(PREVIEW_BACK_MESSAGE);
+  });
 });
 
 describe('links in the app build', () => {

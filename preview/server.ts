@@ -4,7 +4,8 @@ import path from 'node:path';
 import { apiHandler, type StartUpFault } from './api';
 import { handleDemoOrder } from './demoOrder';
 import { devicesScript } from './devices';
-import { clipForLog } from '../src/utils/clipForLog';
+import { PREVIEW_BACK_MESSAGE } from '../src/platform/systemBack';
+import { clipForLog } from '../src/toolkit/clipForLog';
 import {
   FILE_METHODS,
   allowMethods,
@@ -45,11 +46,22 @@ function staticFile(buildDir: string, p: string): [root: string, file: string | 
   return null;
 }
 
+/** Scripts the server writes for the phone frame, whose frame.js is a plain file. */
+const FRAME_SCRIPTS = new Map<string, () => string>([
+  ['/preview/devices.js', devicesScript],
+  // The app's own back message, so that the frame has no copy of it.
+  [
+    '/preview/constants.js',
+    () => `window.TARVELO_PREVIEW_BACK_MESSAGE = ${JSON.stringify(PREVIEW_BACK_MESSAGE)};\n`,
+  ],
+]);
+
 function staticHandler(buildDir: string): Handler {
   return async (req, res, url) => {
-    if (url.pathname === '/preview/devices.js') {
+    const script = FRAME_SCRIPTS.get(url.pathname);
+    if (script !== undefined) {
       if (allowMethods(req, res, FILE_METHODS)) {
-        sendText(res, 200, devicesScript(), 'text/javascript; charset=utf-8');
+        sendText(res, 200, script(), 'text/javascript; charset=utf-8');
       }
       return true;
     }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { clipForLog } from '../src/utils/clipForLog';
+import { clipForLog } from '../src/toolkit/clipForLog';
 import { buildIfChanged } from './build';
 import { startPreview } from './server';
 

@@ -9,13 +9,12 @@
  *
  *   npm run check:phone-bundles
  */
-import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
-const run = promisify(execFile);
+import { expoExport } from '../preview/runQuietly';
+
 const root = path.resolve(__dirname, '..');
 const platforms = ['android', 'ios'] as const;
 /** Names that only the native adapters use (src/platform/wechat, src/platform/alipay). */
@@ -27,20 +26,10 @@ async function main(): Promise<void> {
   const started = Date.now();
   const out = await mkdtemp(path.join(os.tmpdir(), 'tarvelo-phone-bundles-'));
   try {
-    const args = [require.resolve('expo/bin/cli', { paths: [root] }), 'export'];
+    const args: string[] = [];
     for (const p of platforms) args.push('--platform', p);
     args.push('--source-maps', '--output-dir', out);
-    try {
-      await run(process.execPath, args, {
-        cwd: root,
-        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-        maxBuffer: 64 * 1024 * 1024,
-      });
-    } catch (error) {
-      const e = error as { stdout?: string; stderr?: string };
-      console.error(e.stdout ?? '', e.stderr ?? '');
-      throw new Error('expo export for the phones failed (output above)');
-    }
+    await expoExport(root, args);
     for (const p of platforms) {
       const dir = path.join(out, '_expo', 'static', 'js', p);
       const bundles = (await readdir(dir)).filter((f) => f.endsWith('.hbc'));

@@ -1,5 +1,5 @@
 import defaults from './settingsDefaults.json';
-import { originOf } from './utils/origin';
+import { originOf } from './toolkit/origin';
 
 /**
  * Built-in settings. The defaults are the production values; a build can override each one
@@ -41,7 +41,12 @@ export const weChatUniversalLink = setting(
 /** The URL scheme that the Alipay app opens to hand control back on iOS. */
 export const alipayScheme = setting(process.env.EXPO_PUBLIC_ALIPAY_SCHEME, defaults.alipayScheme);
 
-export const bridgeChannelName = setting(process.env.EXPO_PUBLIC_BRIDGE_CHANNEL_NAME, 'Tarvelo');
+// The preview's server names the same default channel to the demo mall, so it lives in
+// settingsDefaults.json too.
+export const bridgeChannelName = setting(
+  process.env.EXPO_PUBLIC_BRIDGE_CHANNEL_NAME,
+  defaults.bridgeChannelName,
+);
 
 /**
  * Page origins whose bridge messages may start a payment, comma-separated. Defaults to the

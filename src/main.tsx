@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { Component, useEffect } from 'react';
+import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -44,15 +44,13 @@ function Root() {
 }
 
 /** The application root: the overlay host around the navigator, and the home page. */
-export class MyApp extends Component {
-  override render() {
-    return (
-      // Known metrics let the provider draw the app in its first commit instead of an empty one.
-      <SafeAreaProvider initialMetrics={firstWindowMetrics()}>
-        <Root />
-      </SafeAreaProvider>
-    );
-  }
+export function MyApp() {
+  return (
+    // Known metrics let the provider draw the app in its first commit instead of an empty one.
+    <SafeAreaProvider initialMetrics={firstWindowMetrics()}>
+      <Root />
+    </SafeAreaProvider>
+  );
 }
 
 export function main(): void {

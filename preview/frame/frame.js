@@ -1,4 +1,5 @@
 // The phone frame: the app in a phone-sized frame, and a back button that acts as Android's.
+// TARVELO_PREVIEW_BACK_MESSAGE comes from /preview/constants.js, which the server writes.
 (function () {
   const params = new URLSearchParams(location.search);
   const app = document.getElementById('app');
@@ -45,7 +46,7 @@
     params.get('wechat') === 'missing' ? 'missing' : 'installed';
 
   function back() {
-    app.contentWindow.postMessage('tarvelo-preview-back', location.origin);
+    app.contentWindow.postMessage(window.TARVELO_PREVIEW_BACK_MESSAGE, location.origin);
   }
   document.getElementById('back').addEventListener('click', back);
   document.addEventListener('keydown', function (event) {

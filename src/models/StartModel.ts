@@ -1,4 +1,10 @@
-import { FormatError, isJsonObject, optional, optionalString, type JsonObject } from './json';
+import {
+  FormatError,
+  isJsonObject,
+  optional,
+  optionalString,
+  type JsonObject,
+} from '../utils/json';
 import { StartImageBannersModel } from './StartImageBannersModel';
 
 // Decimal digits with an optional leading minus, nothing else (no spaces, "+", hex or exponent).

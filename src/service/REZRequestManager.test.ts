@@ -1,5 +1,5 @@
 import { HttpError } from './httpClient';
-import { nodeFetch, startLocalServer, type LocalServer } from './localTestServer';
+import { nodeFetch, startLocalServer, type LocalServer } from '../../test/localTestServer';
 import { REZRequestManager } from './REZRequestManager';
 
 let mockBase = '';

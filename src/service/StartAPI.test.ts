@@ -1,10 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { FormatError } from '../models/json';
+import { FormatError } from '../utils/json';
 import { HttpError } from './httpClient';
-import { nodeFetch, startLocalServer, type LocalServer } from './localTestServer';
+import { nodeFetch, startLocalServer, type LocalServer } from '../../test/localTestServer';
 import { REZRequestManager } from './REZRequestManager';
-import { scriptedFetch, text } from './scriptedFetch';
+import { scriptedFetch, text } from '../../test/scriptedFetch';
 import { StartAPI } from './StartAPI';
 
 let mockBase = '';

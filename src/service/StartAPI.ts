@@ -1,6 +1,6 @@
 import { apiBaseUrl } from '../config';
 import { AgreementModel } from '../models/AgreementModel';
-import { FormatError, isJsonObject, type JsonObject } from '../models/json';
+import { FormatError, isJsonObject, ownMember, type JsonObject } from '../utils/json';
 import { StartModel } from '../models/StartModel';
 import { HttpClient, type HttpResponse } from './httpClient';
 import { REZRequestManager } from './REZRequestManager';
@@ -42,7 +42,7 @@ export class StartAPI {
 function payloadOf(response: HttpResponse): JsonObject {
   const body = response.data;
   if (!isJsonObject(body)) throw new FormatError('the answer must be a JSON object');
-  const data = Object.prototype.hasOwnProperty.call(body, 'data') ? body.data : undefined;
+  const data = ownMember(body, 'data');
   if (!isJsonObject(data)) throw new FormatError('data must be an object');
   return data;
 }

@@ -7,8 +7,13 @@ import {
   type HttpClientOptions,
   type HttpResponse,
 } from './httpClient';
-import { closedPort, nodeFetch, startLocalServer, type LocalServer } from './localTestServer';
-import { bytes, scriptedFetch, text, type ScriptedAnswer } from './scriptedFetch';
+import {
+  closedPort,
+  nodeFetch,
+  startLocalServer,
+  type LocalServer,
+} from '../../test/localTestServer';
+import { bytes, scriptedFetch, text, type ScriptedAnswer } from '../../test/scriptedFetch';
 
 const CONNECT_MS = 100;
 const RECEIVE_MS = 300;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { ValueStore, useStoreValue } from '../utils/valueStore';
+import { ValueStore, useStoreValue } from './valueStore';
 
 /** What the one overlay slot holds. */
 export type OverlayContent =

@@ -1,18 +1,4 @@
-/** A value as the JSON reader gives it. */
-export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-
-/** A decoded JSON object. */
-type JsonObject = { [key: string]: JsonValue };
-
-function isObject(value: JsonValue): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The member's value, or undefined when the object has no such member of its own. */
-function member(object: JsonObject, name: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(object, name) ? object[name] : undefined;
-}
+import { isJsonObject, ownMember, type JsonValue } from './json';
 
 /** One message that a mall page posted on the bridge channel, decoded. */
 export class JsMessageData {
@@ -37,15 +23,15 @@ export class JsMessageData {
       // The reader's own message quotes the input, so it is not passed on.
       throw new Error('bridge message is not JSON text');
     }
-    if (!isObject(decoded)) throw new Error('bridge message is not a JSON object');
+    if (!isJsonObject(decoded)) throw new Error('bridge message is not a JSON object');
 
-    const type = member(decoded, 'type');
+    const type = ownMember(decoded, 'type');
     if (typeof type !== 'string') throw new Error('bridge message "type" is not a string');
 
-    const rawParams = member(decoded, 'params');
+    const rawParams = ownMember(decoded, 'params');
     const params = rawParams === undefined || rawParams === null ? {} : rawParams;
 
-    const rawCallback = member(decoded, 'callback');
+    const rawCallback = ownMember(decoded, 'callback');
     if (rawCallback !== undefined && rawCallback !== null && typeof rawCallback !== 'string') {
       throw new Error('bridge message "callback" is not a string');
     }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { AgreementModel } from '../../models/AgreementModel';
-import { mountMall, resetOverlay } from '../../pages/home/widget/mallTestKit';
+import { mountMall, resetOverlay } from '../../../test/mallTestKit';
 import { StartAgreementWidget } from '../../pages/startPage/StartAgreementWidget';
 import { StartAPI } from '../../service/StartAPI';
 import { handleBackPress } from '../../toolkit/backButton';

@@ -1,5 +1,6 @@
 import { INLINE_SCHEMES, PAGE_SCHEMES } from './addresses';
 import { DROP_NON_STRING_SOURCE } from './channelScript';
+import { PREVIEW_BACK_MESSAGE } from '../systemBack';
 
 /**
  * The script that the browser preview puts first in the head of every mall page (and of every
@@ -207,7 +208,7 @@ const SCRIPT_BODY = `(function (config) {
   document.addEventListener('keydown', function (event) {
     if (event.key !== 'Escape') return;
     try {
-      parentWindow.postMessage('tarvelo-preview-back', target);
+      parentWindow.postMessage(${JSON.stringify(PREVIEW_BACK_MESSAGE)}, target);
     } catch (e) {}
   });
 

@@ -5,7 +5,7 @@ import { currentExitStatus, resetExitForTest } from '../../../platform/processEx
 import { handleBackPress, hasPopInterceptor } from '../../../toolkit/backButton';
 import { setClock } from '../../../toolkit/clock';
 import { currentOverlay } from '../../../toolkit/overlay';
-import { mountMall, resetOverlay, takeToast, toastText } from './mallTestKit';
+import { mountMall, resetOverlay, takeToast, toastText } from '../../../../test/mallTestKit';
 
 beforeEach(() => {
   resetOverlay();

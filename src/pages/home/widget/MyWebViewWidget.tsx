@@ -21,8 +21,9 @@ import { addPopInterceptor, type PopInterceptor } from '../../../toolkit/backBut
 import { nowMicros } from '../../../toolkit/clock';
 import { showToast } from '../../../toolkit/overlay';
 import { State, StatefulWidget } from '../../../toolkit/StatefulWidget';
-import { clipForLog } from '../../../utils/clipForLog';
-import { JsMessageData, type JsonValue } from '../../../utils/JsMessageData';
+import { clipForLog } from '../../../toolkit/clipForLog';
+import { JsMessageData } from '../../../utils/JsMessageData';
+import { isJsonObject, ownMember, type JsonValue } from '../../../utils/json';
 import { loadingOverlayDelegate } from '../../../utils/loadingOverlay';
 import { logUnhandled } from '../../../utils/unhandled';
 import { runPageCallback, successOutcome } from './paymentCallback';
@@ -203,11 +204,9 @@ const INT64_MAX = 2n ** 63n - 1n;
  * order and the first unusable one fails the run; errors name the member, never its value.
  */
 function weChatPayRequest(params: JsonValue): WeChatPayRequest {
-  if (typeof params !== 'object' || params === null || Array.isArray(params)) {
-    throw new Error('"wxPay" params is not an object');
-  }
+  if (!isJsonObject(params)) throw new Error('"wxPay" params is not an object');
   const text = (name: string): string => {
-    const value = Object.prototype.hasOwnProperty.call(params, name) ? params[name] : undefined;
+    const value = ownMember(params, name);
     if (typeof value !== 'string') throw new Error(`"wxPay" params.${name} is not text`);
     return value;
   };

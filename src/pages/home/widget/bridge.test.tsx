@@ -9,7 +9,7 @@ import {
   settle,
   successScript,
   toastText,
-} from './mallTestKit';
+} from '../../../../test/mallTestKit';
 
 const ORDER = 'app_id=2021&biz_content=%7B%7D&sign=SIGNATURE-abc';
 const pay = (params: unknown, extra = {}) =>

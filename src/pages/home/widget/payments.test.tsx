@@ -12,7 +12,7 @@ import {
   successScript,
   takeToast,
   toastText,
-} from './mallTestKit';
+} from '../../../../test/mallTestKit';
 
 const ORDER =
   'app_id=2021000000000001&biz_content=%7B%22total_amount%22%3A%2212.50%22%7D&sign=SIG%2B%2F%3D&中文="q"';

@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   Dimensions,
@@ -44,170 +44,211 @@ export type CarouselProps = {
   useNativeDriver?: boolean;
 };
 
-type CarouselState = { width: number; activeIndex: number };
-
 // The web has no native animation module; asking for it there only earns a console warning.
 const nativeDriverAvailable = Platform.OS !== 'web';
+
+/** What the carousel keeps between renders without drawing it. */
+type Paging = {
+  /** The settings of the latest render, which the timer and the touch handlers read. */
+  props: CarouselProps;
+  /** The strip's position in slots (see carouselPaging); the view turns it into pixels. */
+  position: Animated.Value;
+  negativeWidth: Animated.Value;
+  /** The slot the strip rests on, or is moving to. */
+  slot: number;
+  animation: number;
+  autoplay: ReturnType<typeof setInterval> | null;
+  dragging: boolean;
+  dragStart: number;
+  unmounted: boolean;
+  width: number;
+  activeIndex: number;
+};
+
+/** The carousel's operations for its whole life, over state that no render draws directly. */
+function carouselPaging(
+  props: CarouselProps,
+  width: number,
+  setWidth: (width: number) => void,
+  setActiveIndex: (index: number) => void,
+) {
+  const position = new Animated.Value(slotOfItem(0));
+  const negativeWidth = new Animated.Value(-width);
+  const paging: Paging = {
+    props,
+    position,
+    negativeWidth,
+    slot: slotOfItem(0),
+    animation: 0,
+    autoplay: null,
+    dragging: false,
+    dragStart: slotOfItem(0),
+    unmounted: false,
+    width,
+    activeIndex: 0,
+  };
+
+  const setActive = (index: number): void => {
+    if (index === paging.activeIndex) return;
+    paging.activeIndex = index;
+    setActiveIndex(index);
+  };
+
+  const stopAutoplay = (): void => {
+    if (paging.autoplay !== null) clearInterval(paging.autoplay);
+    paging.autoplay = null;
+  };
+
+  /** Slides to `slot`; once there, a copy at either end is swapped for its original. */
+  const goTo = (slot: number, onRest?: () => void): void => {
+    const { duration, easing, useNativeDriver = nativeDriverAvailable } = paging.props;
+    const animation = ++paging.animation;
+    paging.slot = slot;
+    setActive(itemAtSlot(slot, paging.props.itemCount));
+    Animated.timing(position, { toValue: slot, duration, easing, useNativeDriver }).start(
+      ({ finished }) => {
+        if (paging.unmounted || animation !== paging.animation || !finished) return;
+        const rest = restingSlot(slot, paging.props.itemCount);
+        if (rest !== slot) {
+          paging.slot = rest;
+          position.setValue(rest);
+        }
+        onRest?.();
+      },
+    );
+  };
+
+  const startAutoplay = (): void => {
+    stopAutoplay();
+    const { autoplayDelay, itemCount } = paging.props;
+    if (autoplayDelay === undefined || itemCount === 0 || paging.unmounted) return;
+    paging.autoplay = setInterval(() => {
+      if (!paging.dragging) goTo(paging.slot + 1);
+    }, autoplayDelay);
+  };
+
+  const onDragStart = (): void => {
+    paging.dragging = true;
+    stopAutoplay();
+    paging.animation++;
+    paging.dragStart = dragStartSlot(paging.slot, paging.props.itemCount);
+    // The position in flight, which the native driver reports a little later.
+    position.stopAnimation((value) => {
+      if (paging.dragging) paging.dragStart = dragStartSlot(value, paging.props.itemCount);
+    });
+  };
+
+  const onDragMove = (g: PanResponderGestureState): void => {
+    if (!paging.dragging) return;
+    const { itemCount } = paging.props;
+    position.setValue(dragPosition(paging.dragStart, g.dx, paging.width, itemCount));
+  };
+
+  const onDragEnd = (g: PanResponderGestureState): void => {
+    if (!paging.dragging) return;
+    paging.dragging = false;
+    const { itemCount } = paging.props;
+    const target = releaseSlot(paging.dragStart, g.dx, g.vx, paging.width, itemCount);
+    // Autoplay resumes once the page has come to rest, a full period later.
+    goTo(target, startAutoplay);
+  };
+
+  const panHandlers: GestureResponderHandlers = PanResponder.create({
+    onMoveShouldSetPanResponder: (_e, g) =>
+      paging.props.itemCount > 0 && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+    onPanResponderGrant: () => onDragStart(),
+    onPanResponderMove: (_e, g) => onDragMove(g),
+    onPanResponderRelease: (_e, g) => onDragEnd(g),
+    onPanResponderTerminate: (_e, g) => onDragEnd(g),
+  }).panHandlers;
+
+  return {
+    translateX: Animated.multiply(position, negativeWidth),
+    panHandlers,
+    mount(): void {
+      paging.unmounted = false;
+      startAutoplay();
+    },
+    unmount(): void {
+      paging.unmounted = true;
+      stopAutoplay();
+      position.stopAnimation();
+    },
+    /** Takes a render's settings; a new item count re-places the strip, a new delay restarts. */
+    update(next: CarouselProps): void {
+      const before = paging.props;
+      paging.props = next;
+      if (before.itemCount !== next.itemCount) {
+        paging.animation++;
+        position.stopAnimation();
+        const index = Math.min(paging.activeIndex, Math.max(0, next.itemCount - 1));
+        paging.slot = slotOfItem(index);
+        position.setValue(paging.slot);
+        setActive(index);
+        startAutoplay();
+      } else if (before.autoplayDelay !== next.autoplayDelay) {
+        startAutoplay();
+      }
+    },
+    onLayout(event: LayoutChangeEvent): void {
+      const next = event.nativeEvent.layout.width;
+      if (next === paging.width) return;
+      paging.width = next;
+      negativeWidth.setValue(-next);
+      setWidth(next);
+    },
+  };
+}
 
 /**
  * A horizontal, full-width, looping carousel with autoplay that a drag pauses. Its page and its
  * autoplay period survive rebuilds; only a change in the number of items re-places it.
  */
-export class Carousel extends Component<CarouselProps, CarouselState> {
-  override state: CarouselState = { width: Dimensions.get('window').width, activeIndex: 0 };
+export function Carousel(props: CarouselProps): ReactNode {
+  const { itemCount, itemBuilder, pagination, paginationBottom = 0 } = props;
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+  const [activeIndex, setActiveIndex] = useState(0);
+  const [paging] = useState(() => carouselPaging(props, width, setWidth, setActiveIndex));
 
-  /** The strip's position in slots (see carouselPaging); the view turns it into pixels. */
-  private readonly _position = new Animated.Value(slotOfItem(0));
-  private readonly _negativeWidth = new Animated.Value(-this.state.width);
-  private readonly _translateX = Animated.multiply(this._position, this._negativeWidth);
-  /** The slot the strip rests on, or is moving to. */
-  private _slot = slotOfItem(0);
-  private _animation = 0;
-  private _autoplay: ReturnType<typeof setInterval> | null = null;
-  private _dragging = false;
-  private _dragStart = slotOfItem(0);
-  private _unmounted = false;
+  // Layout effects, so that the timer starts, restarts and stops in the commit that asks for it.
+  useLayoutEffect(() => paging.update(props));
+  useLayoutEffect(() => {
+    paging.mount();
+    return paging.unmount;
+  }, [paging]);
 
-  private readonly _panHandlers: GestureResponderHandlers = PanResponder.create({
-    onMoveShouldSetPanResponder: (_e, g) =>
-      this.props.itemCount > 0 && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-    onPanResponderGrant: () => this._onDragStart(),
-    onPanResponderMove: (_e, g) => this._onDragMove(g),
-    onPanResponderRelease: (_e, g) => this._onDragEnd(g),
-    onPanResponderTerminate: (_e, g) => this._onDragEnd(g),
-  }).panHandlers;
-
-  override componentDidMount(): void {
-    this._startAutoplay();
-  }
-
-  override componentDidUpdate(previous: CarouselProps): void {
-    const { itemCount, autoplayDelay } = this.props;
-    if (previous.itemCount !== itemCount) {
-      this._animation++;
-      this._position.stopAnimation();
-      const index = Math.min(this.state.activeIndex, Math.max(0, itemCount - 1));
-      this._slot = slotOfItem(index);
-      this._position.setValue(this._slot);
-      this._setActive(index);
-      this._startAutoplay();
-    } else if (previous.autoplayDelay !== autoplayDelay) {
-      this._startAutoplay();
-    }
-  }
-
-  override componentWillUnmount(): void {
-    this._unmounted = true;
-    this._stopAutoplay();
-    this._position.stopAnimation();
-  }
-
-  private _onLayout = (event: LayoutChangeEvent): void => {
-    const { width } = event.nativeEvent.layout;
-    if (width === this.state.width) return;
-    this._negativeWidth.setValue(-width);
-    this.setState({ width });
-  };
-
-  private _setActive(index: number): void {
-    if (index !== this.state.activeIndex) this.setState({ activeIndex: index });
-  }
-
-  private _startAutoplay(): void {
-    this._stopAutoplay();
-    const { autoplayDelay, itemCount } = this.props;
-    if (autoplayDelay === undefined || itemCount === 0 || this._unmounted) return;
-    this._autoplay = setInterval(() => {
-      if (!this._dragging) this._goTo(this._slot + 1);
-    }, autoplayDelay);
-  }
-
-  private _stopAutoplay(): void {
-    if (this._autoplay !== null) clearInterval(this._autoplay);
-    this._autoplay = null;
-  }
-
-  /** Slides to `slot`; once there, a copy at either end is swapped for its original. */
-  private _goTo(slot: number, onRest?: () => void): void {
-    const { itemCount, duration, easing, useNativeDriver = nativeDriverAvailable } = this.props;
-    const animation = ++this._animation;
-    this._slot = slot;
-    this._setActive(itemAtSlot(slot, itemCount));
-    Animated.timing(this._position, { toValue: slot, duration, easing, useNativeDriver }).start(
-      ({ finished }) => {
-        if (this._unmounted || animation !== this._animation || !finished) return;
-        const rest = restingSlot(slot, itemCount);
-        if (rest !== slot) {
-          this._slot = rest;
-          this._position.setValue(rest);
-        }
-        onRest?.();
-      },
-    );
-  }
-
-  private _onDragStart(): void {
-    this._dragging = true;
-    this._stopAutoplay();
-    this._animation++;
-    this._dragStart = dragStartSlot(this._slot, this.props.itemCount);
-    // The position in flight, which the native driver reports a little later.
-    this._position.stopAnimation((value) => {
-      if (this._dragging) this._dragStart = dragStartSlot(value, this.props.itemCount);
-    });
-  }
-
-  private _onDragMove(g: PanResponderGestureState): void {
-    if (!this._dragging) return;
-    const { itemCount } = this.props;
-    this._position.setValue(dragPosition(this._dragStart, g.dx, this.state.width, itemCount));
-  }
-
-  private _onDragEnd(g: PanResponderGestureState): void {
-    if (!this._dragging) return;
-    this._dragging = false;
-    const { itemCount } = this.props;
-    const target = releaseSlot(this._dragStart, g.dx, g.vx, this.state.width, itemCount);
-    // Autoplay resumes once the page has come to rest, a full period later.
-    this._goTo(target, () => this._startAutoplay());
-  }
-
-  override render(): ReactNode {
-    const { itemCount, itemBuilder, pagination, paginationBottom = 0 } = this.props;
-    const { width, activeIndex } = this.state;
-    const slots = itemCount > 0 ? itemCount + 2 : 0;
-    return (
-      <View style={styles.box} onLayout={this._onLayout} testID="carousel" {...this._panHandlers}>
-        <Animated.View
-          testID="carousel-strip"
-          style={[
-            styles.strip,
-            { width: slots * width, transform: [{ translateX: this._translateX }] },
-          ]}
-        >
-          {Array.from({ length: slots }, (_, slot) => {
-            const copy = slot === 0 || slot === itemCount + 1;
-            return (
-              <View
-                key={slot}
-                style={[styles.page, { width }]}
-                testID={copy ? undefined : `carousel-page-${slot - 1}`}
-                aria-hidden={copy}
-                importantForAccessibility={copy ? 'no-hide-descendants' : 'auto'}
-              >
-                {itemBuilder(itemAtSlot(slot, itemCount))}
-              </View>
-            );
-          })}
-        </Animated.View>
-        {pagination && itemCount > 0 ? (
-          <View style={[styles.overlay, { bottom: paginationBottom }]} testID="carousel-overlay">
-            {pagination.build({ activeIndex, itemCount })}
-          </View>
-        ) : null}
-      </View>
-    );
-  }
+  const slots = itemCount > 0 ? itemCount + 2 : 0;
+  return (
+    <View style={styles.box} onLayout={paging.onLayout} testID="carousel" {...paging.panHandlers}>
+      <Animated.View
+        testID="carousel-strip"
+        style={[
+          styles.strip,
+          { width: slots * width, transform: [{ translateX: paging.translateX }] },
+        ]}
+      >
+        {Array.from({ length: slots }, (_, slot) => {
+          const copy = slot === 0 || slot === itemCount + 1;
+          return (
+            <View
+              key={slot}
+              style={[styles.page, { width }]}
+              testID={copy ? undefined : `carousel-page-${slot - 1}`}
+              aria-hidden={copy}
+              importantForAccessibility={copy ? 'no-hide-descendants' : 'auto'}
+            >
+              {itemBuilder(itemAtSlot(slot, itemCount))}
+            </View>
+          );
+        })}
+      </Animated.View>
+      {pagination && itemCount > 0 ? (
+        <View style={[styles.overlay, { bottom: paginationBottom }]} testID="carousel-overlay">
+          {pagination.build({ activeIndex, itemCount })}
+        </View>
+      ) : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Easing, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import type { StartImageBannersModel } from '../../../models/StartImageBannersModel';
@@ -29,59 +29,48 @@ function sameBanners(a?: StartImageBannersModel[], b?: StartImageBannersModel[])
   return a.every((banner, i) => banner.url === b[i]?.url);
 }
 
+/** The same settings: the launch screen rebuilds every second with them. */
+function sameSettings(now: StartSwiperWidgetProps, next: StartSwiperWidgetProps): boolean {
+  return (
+    now.height === next.height &&
+    now.radius === next.radius &&
+    now.type === next.type &&
+    sameBanners(now.imgList, next.imgList)
+  );
+}
+
 /**
  * The launch screen's picture area: the launch picture until the banners are known, then the
  * banners in a looping carousel with a page indicator.
  */
-export class StartSwiperWidget extends Component<StartSwiperWidgetProps> {
-  // The launch screen rebuilds every second with the same values; skipping those rebuilds keeps
-  // the carousel exactly where it is.
-  override shouldComponentUpdate(next: StartSwiperWidgetProps): boolean {
-    const now = this.props;
-    return !(
-      now.height === next.height &&
-      now.radius === next.radius &&
-      now.type === next.type &&
-      sameBanners(now.imgList, next.imgList)
-    );
-  }
-
-  build(): ReactNode {
-    const { imgList, height, radius, type } = this.props;
-    if (imgList === undefined) {
-      return (
-        <View
-          style={[styles.box, styles.placeholder, { height, borderRadius: radius }]}
-          testID="swiper-placeholder"
-        >
-          <Image
-            source={launchImage}
-            resizeMode="cover"
-            style={styles.fill}
-            testID="launch-image"
-          />
-        </View>
-      );
-    }
+function StartSwiper({ imgList, height, radius, type }: StartSwiperWidgetProps): ReactNode {
+  if (imgList === undefined) {
     return (
-      <View style={[styles.box, { height, borderRadius: radius }]} testID="swiper-box">
-        <Carousel
-          itemCount={imgList.length}
-          itemBuilder={(index) => banner(imgList[index])}
-          autoplayDelay={AUTOPLAY_DELAY_MS}
-          duration={TRANSITION_MS}
-          easing={TRANSITION_CURVE}
-          pagination={imgList.length >= 2 ? new CustomSwiperPagination(type) : undefined}
-          paginationBottom={PAGINATION_BOTTOM}
-        />
+      <View
+        style={[styles.box, styles.placeholder, { height, borderRadius: radius }]}
+        testID="swiper-placeholder"
+      >
+        <Image source={launchImage} resizeMode="cover" style={styles.fill} testID="launch-image" />
       </View>
     );
   }
-
-  override render(): ReactNode {
-    return this.build();
-  }
+  return (
+    <View style={[styles.box, { height, borderRadius: radius }]} testID="swiper-box">
+      <Carousel
+        itemCount={imgList.length}
+        itemBuilder={(index) => banner(imgList[index])}
+        autoplayDelay={AUTOPLAY_DELAY_MS}
+        duration={TRANSITION_MS}
+        easing={TRANSITION_CURVE}
+        pagination={imgList.length >= 2 ? new CustomSwiperPagination(type) : undefined}
+        paginationBottom={PAGINATION_BOTTOM}
+      />
+    </View>
+  );
 }
+
+// Skipping the rebuilds with the same settings keeps the carousel exactly where it is.
+export const StartSwiperWidget = memo(StartSwiper, sameSettings);
 
 /** One page: the banner's picture, or nothing when it has no address. */
 function banner(model: StartImageBannersModel | undefined): ReactNode {

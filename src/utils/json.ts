@@ -1,19 +1,28 @@
+/** A value as the JSON reader gives it. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+
+/** A decoded JSON object. */
+export type JsonObject = { [key: string]: JsonValue };
+
 /** A decoded JSON value that breaks a record's member table. */
 export class FormatError extends Error {
   override readonly name = 'FormatError';
 }
-
-export type JsonObject = Record<string, unknown>;
 
 /** A JSON object: not null, not an array. */
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The member's value, or undefined when it is missing or null. */
-export function optional(json: JsonObject, member: string): unknown {
+/** The member's value, or undefined when the object has no such member of its own. */
+export function ownMember(json: JsonObject, member: string): JsonValue | undefined {
   // Own members only, so that "constructor" or "__proto__" never come from the prototype.
-  const value = Object.prototype.hasOwnProperty.call(json, member) ? json[member] : undefined;
+  return Object.prototype.hasOwnProperty.call(json, member) ? json[member] : undefined;
+}
+
+/** The member's value, or undefined when it is missing or null. */
+export function optional(json: JsonObject, member: string): JsonValue | undefined {
+  const value = ownMember(json, member);
   return value === null ? undefined : value;
 }
 
