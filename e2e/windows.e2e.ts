@@ -1,8 +1,6 @@
-import path from 'node:path';
-
-import { build } from 'esbuild';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
+import { controllerScript } from './controllerScript';
 import { startSession, type Session } from './harness';
 
 /**
@@ -17,16 +15,7 @@ const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   session = await startSession();
-  const bundle = await build({
-    entryPoints: [path.join(__dirname, '..', 'src/platform/webview/IframeWebViewController.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'WebViewLayer',
-    platform: 'browser',
-    write: false,
-    logLevel: 'silent',
-  });
-  controllerBundle = bundle.outputFiles[0]?.text ?? '';
+  controllerBundle = await controllerScript();
 });
 
 afterAll(async () => {
@@ -147,7 +136,7 @@ test('the hotline link goes to the system: a note beside the frame, the mall pag
 
 function viewerPage(): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>viewer</title>
-<script>${controllerBundle.replace(/<\/script/gi, '<\\/script')}</script></head>
+${controllerBundle}</head>
 <body><iframe id="frame" style="width:390px;height:700px;border:0"></iframe>
 <script>
   var controller = new WebViewLayer.IframeWebViewController();

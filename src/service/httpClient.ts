@@ -85,26 +85,9 @@ export type HttpClientOptions = {
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /**
- * A small GET client over fetch.
- *
- * Time-outs. fetch reports two moments: the response headers (its promise settles) and each body
- * chunk (`response.body.getReader()`). That holds for Node's fetch (undici), the browser's, and
- * Expo's fetch, which Expo installs as the global fetch on phones. No fetch reports when the
- * connection is open, so the first wait cannot be split into its connect and receive parts:
- * - the headers must arrive within connect + receive time-out of sending; a request that fails
- *   there fails as a receive time-out, whether the host never accepted or accepted and stalled;
- * - after them, every wait for the next body chunk is bounded by the receive time-out;
- * - a fetch without a streamed body gets the receive time-out for the rest of the body in one
- *   piece. (React Native's own fetch, over XMLHttpRequest, settles only once the whole body is in,
- *   so there headers and body share the first deadline; Expo replaces it on phones.)
- * So with the fetch of each platform we run on, no request fails before both bounds would allow
- * it. A connect time-out that the platform reports itself (undici's, 10 s) is a `connectTimeout`.
- *
- * Those bounds are per wait, so a server that trickles a byte at a time holds a request forever.
- * `deadlineMs` bounds the whole request (a `receiveTimeout` too), and `maxBodyBytes` the body: a
- * Content-Length above it fails before any body is read, a streamed body fails as soon as it
- * passes it (the reader is cancelled, the connection dropped), and a body that is not streamed is
- * checked once it is in.
+ * A small GET client over fetch. No fetch reports when the connection opens, so the headers get
+ * connect + receive time-out, each later body piece the receive time-out, the whole request
+ * `deadlineMs` and the body `maxBodyBytes`; docs/backend.md has the table and why.
  */
 export class HttpClient {
   readonly baseUrl: string;
