@@ -30,17 +30,22 @@ function send(status: number, type: string | null, body: string | Buffer): Route
   };
 }
 
+/** The pieces' timers, cleared at the end: a client that gave up leaves them running. */
+const pieceTimers = new Set<ReturnType<typeof setTimeout>>();
+
 /** Headers at once, then the given pieces `gapMs` apart; `end: false` never finishes. */
 function pieces(type: string, parts: string[], gapMs: number, end = true): Route {
   return (_req, res) => {
     res.writeHead(200, { 'Content-Type': type });
     res.flushHeaders();
-    parts.forEach((part, i) =>
-      setTimeout(() => {
+    parts.forEach((part, i) => {
+      const timer = setTimeout(() => {
+        pieceTimers.delete(timer);
         res.write(part);
         if (end && i === parts.length - 1) res.end();
-      }, gapMs * i),
-    );
+      }, gapMs * i);
+      pieceTimers.add(timer);
+    });
   };
 }
 
@@ -127,7 +132,10 @@ beforeAll(async () => {
   });
 });
 
-afterAll(() => server.close());
+afterAll(() => {
+  pieceTimers.forEach(clearTimeout);
+  return server.close();
+});
 
 /**
  * A client whose time-outs a busy machine cannot reach, for the tests of everything else; the
