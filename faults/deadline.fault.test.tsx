@@ -11,7 +11,7 @@ import { enterMall } from '../src/pages/home/enterMall';
 import { StartActivityWidget } from '../src/pages/startPage/StartActivityWidget';
 import { setDeviceInfo } from '../src/platform/deviceInfo';
 import { HttpError, type HttpErrorKind } from '../src/service/httpClient';
-import { nodeFetch } from '../test/localTestServer';
+import { ControlTimer, nodeFetch } from '../test/localTestServer';
 import { StartAPI } from '../src/service/StartAPI';
 import { startFaultServer, type FaultName, type FaultServer } from './lib/faultServer';
 
@@ -29,29 +29,16 @@ jest.mock('../src/pages/home/enterMall', () => ({ enterMall: jest.fn() }));
 const START_DEADLINE_MS = 2_000;
 const ABOUT_MS = 100;
 
-type Control = { readonly fired: boolean; cancel(): void };
-
 /**
- * A timer started at the same moment as the request (from inside fetch, which the client calls
- * right after arming its own deadline), so that a loaded CPU delays both alike.
+ * Node's fetch, starting a control timer of `controlMs` with each request, by address: from
+ * inside fetch, which the client calls right after arming its own deadline, so that a loaded CPU
+ * delays both alike (and the control's grace subtracts a stall that made both due at once).
  */
-function controlTimer(ms: number): Control {
-  let fired = false;
-  const timer = setTimeout(() => (fired = true), ms);
-  return {
-    get fired() {
-      return fired;
-    },
-    cancel: () => clearTimeout(timer),
-  };
-}
-
-/** Node's fetch, starting a control timer of `controlMs` with each request, by address. */
-const controls = new Map<string, Control>();
+const controls = new Map<string, ControlTimer>();
 let controlMs = START_DEADLINE_MS + ABOUT_MS;
 const controlledFetch: typeof fetch = (input, init) => {
-  controls.get(String(input))?.cancel();
-  controls.set(String(input), controlTimer(controlMs));
+  controls.get(String(input))?.end();
+  controls.set(String(input), new ControlTimer(controlMs));
   return nodeFetch(input, init);
 };
 
@@ -65,7 +52,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   globalThis.fetch = realFetch;
-  for (const c of controls.values()) c.cancel();
+  for (const c of controls.values()) c.end();
   setDeviceInfo(null);
   await server.close();
 });
@@ -74,7 +61,7 @@ type Ended = { kind: HttpErrorKind | 'ok'; late: boolean };
 
 /** How `work` ended, and whether the control timer of its request had fired by then. */
 async function ended(work: Promise<unknown>, url: string): Promise<Ended> {
-  const late = () => controls.get(url)?.fired ?? true;
+  const late = () => controls.get(url)?.isLate ?? true;
   try {
     await work;
     return { kind: 'ok', late: late() };
@@ -84,13 +71,21 @@ async function ended(work: Promise<unknown>, url: string): Promise<Ended> {
   }
 }
 
-/** Waits (real time, at most `ms`) until the server has seen `fault`'s connection closed. */
+/**
+ * Waits until the server has seen `fault`'s connection closed, at most until a control timer of
+ * `ms` is past its grace: a stall that makes the close and the bound due at once is not a miss.
+ */
 async function closedBy(fault: string, before: number, ms = 2_000): Promise<boolean> {
-  for (const stop = Date.now() + ms; Date.now() < stop;) {
-    if ((server.closes.get(fault) ?? 0) > before) return true;
-    await new Promise((r) => setTimeout(r, 10));
+  const control = new ControlTimer(ms);
+  try {
+    while (!control.isLate) {
+      if ((server.closes.get(fault) ?? 0) > before) return true;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    return (server.closes.get(fault) ?? 0) > before;
+  } finally {
+    control.end();
   }
-  return false;
 }
 
 /** Fault, how the start-up request ends, whether only the client can close the connection. */
@@ -155,13 +150,13 @@ describe('the launch screen enters the mall within about 2 s of its request', ()
     // Noted as the mall is entered, not after the wait below ends.
     let late = true;
     mall.mockImplementation(() => {
-      late = controls.get(startUpUrl)?.fired ?? true;
+      late = controls.get(startUpUrl)?.isLate ?? true;
       entered();
     });
     const view = render(<StartActivityWidget />);
     try {
       await act(async () => {
-        for (let i = 0; i < 100 && !controls.get(startUpUrl)?.fired; i++) {
+        for (let i = 0; i < 100 && !controls.get(startUpUrl)?.isLate; i++) {
           await Promise.race([inMall, new Promise((r) => setTimeout(r, 50))]);
           if (mall.mock.calls.length > 0) break;
         }

@@ -252,8 +252,16 @@ test('each request ends with the documented kind, within its bound by a control 
     tally.add('connection');
     inputs++;
 
-    // The 10 MB answer alone, so that decoding it does not delay the others' timers.
-    const big = await timed(client, `${BIG.fault}?round=${round}`, BIG, connectMs, receiveMs);
+    // The 10 MB answer alone, so that decoding it does not delay the others' timers, and with
+    // time-outs a busy machine cannot reach: a starved loop that finds the next piece and the
+    // receive timer both due runs the timer first. What it checks is that all of it is read.
+    const roomy = new HttpClient({
+      baseUrl: server.base,
+      connectTimeoutMs: 10_000,
+      receiveTimeoutMs: 10_000,
+      fetch: notingFetch,
+    });
+    const big = await timed(roomy, `${BIG.fault}?round=${round}`, BIG, 10_000, 10_000);
     if (big.kind !== 'ok') throw new Error(`10 MB answer ended ${big.kind}`);
     const content = (big.data as { data?: { content?: string } }).data?.content;
     expect(content?.length).toBe(10 * 1024 * 1024);

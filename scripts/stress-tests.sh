@@ -4,6 +4,8 @@
 # run starts from an empty transform cache, as CI does after `npm ci`; the others reuse it.
 # Not part of `npm test`. Usage: scripts/stress-tests.sh [runs] (default 3).
 # Environment: STRESS_LOOPS (default 2 × nproc), STRESS_RUN_TIMEOUT (seconds per run, default 900).
+# A worker that a leaked handle keeps alive fails the run; scripts/stress-exit-check.cjs, loaded
+# into each worker, tells one from a worker that is only slow to exit on the starved CPU.
 set -u
 cd "$(dirname "$0")/.."
 
@@ -34,9 +36,11 @@ failed=0
 results=()
 for run in $(seq "$runs"); do
   log="$work/run-$run.log"
+  exits="$work/run-$run.held"
   started=$(date +%s)
   # In the background, so that a signal reaches the trap at once rather than after the run.
-  timeout --kill-after=30 "$run_timeout" npx jest --cacheDirectory "$work/cache" --ci >"$log" 2>&1 &
+  STRESS_EXIT_LOG="$exits" NODE_OPTIONS="${NODE_OPTIONS:-} --require $PWD/scripts/stress-exit-check.cjs" \
+    timeout --kill-after=30 "$run_timeout" npx jest --cacheDirectory "$work/cache" --ci >"$log" 2>&1 &
   jest_pid=$!
   wait "$jest_pid"
   rc=$?
@@ -48,17 +52,24 @@ for run in $(seq "$runs"); do
     verdict="fail (timed out after $run_timeout s)"
   elif [ "$rc" -ne 0 ]; then
     verdict="fail (jest exit $rc)"
-  elif grep -q 'failed to exit gracefully' "$log"; then
+  elif [ -s "$exits" ]; then
     # A worker held alive by a leaked handle is a failure too, though Jest exits 0.
-    verdict='fail (a worker failed to exit gracefully)'
+    verdict='fail (a worker held alive after its end)'
+  elif grep -q 'failed to exit gracefully' "$log"; then
+    # Jest's own 500 ms wall-clock limit, with no worker held: a slow exit, not a leak.
+    verdict='pass (Jest force-exited a worker slow to exit; none was held by a handle)'
   fi
-  [ "$verdict" = pass ] || failed=1
+  case "$verdict" in pass*) ;; *) failed=1 ;; esac
   results+=("run $run: $verdict in ${seconds} s; ${tests:-no summary}")
   echo "${results[-1]}"
   grep -E '^\[fault suite\]' "$log" | sed 's/^/  /'
-  if [ "$verdict" != pass ]; then
-    grep -E '^(FAIL|  ●)' "$log" | sort -u | head -20 | sed 's/^/  /'
-  fi
+  case "$verdict" in
+    pass*) ;;
+    *)
+      grep -E '^(FAIL|  ●)' "$log" | sort -u | head -20 | sed 's/^/  /'
+      [ -s "$exits" ] && sed 's/^/  /' "$exits"
+      ;;
+  esac
 done
 
 echo "stress summary ($loops busy loops, $(nproc) cores):"

@@ -106,6 +106,12 @@ export class ControlTimer {
   private _verdict: ControlVerdict | null = null;
   private readonly _timer: ReturnType<typeof setTimeout>;
   private _grace: ReturnType<typeof setTimeout> | null = null;
+  private _expire = () => {};
+  /**
+   * Settles once a wait still going would be late (the control fired and its grace ran out), so
+   * that a test can race a wait for something against it; never settles if `end` came first.
+   */
+  readonly expired = new Promise<void>((resolve) => (this._expire = resolve));
 
   constructor(
     readonly boundMs: number,
@@ -113,13 +119,26 @@ export class ControlTimer {
   ) {
     this._timer = setTimeout(() => {
       this._firedAt = performance.now();
-      this._grace = setTimeout(() => (this._graceOver = true), graceMs);
+      this._grace = setTimeout(() => {
+        this._graceOver = true;
+        this._checkExpired();
+      }, graceMs);
       const turn = () => {
-        if (this._verdict !== null || ++this._turns >= CONTROL_GRACE_TURNS) return;
-        setImmediate(turn);
+        if (this._verdict !== null) return;
+        if (++this._turns >= CONTROL_GRACE_TURNS) this._checkExpired();
+        else setImmediate(turn);
       };
       setImmediate(turn);
     }, boundMs);
+  }
+
+  /** Whether a wait ending now would be late, without ending it. */
+  get isLate(): boolean {
+    return this._graceOver && this._turns >= CONTROL_GRACE_TURNS;
+  }
+
+  private _checkExpired(): void {
+    if (this._verdict === null && this.isLate) this._expire();
   }
 
   /** Marks the end of the wait (the first call counts) and clears both timers. */
@@ -132,7 +151,7 @@ export class ControlTimer {
     this._verdict = {
       ms,
       early: ms < this.boundMs - TIMER_EARLY_MS,
-      late: this._graceOver && this._turns >= CONTROL_GRACE_TURNS,
+      late: this.isLate,
       afterControlMs: this._firedAt === null ? null : now - this._firedAt,
     };
     return this._verdict;

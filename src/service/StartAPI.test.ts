@@ -2,7 +2,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { FormatError } from '../utils/json';
 import { HttpError } from './httpClient';
-import { nodeFetch, startLocalServer, type LocalServer } from '../../test/localTestServer';
+import {
+  againstControl,
+  nodeFetch,
+  startLocalServer,
+  type LocalServer,
+} from '../../test/localTestServer';
 import { REZRequestManager } from './REZRequestManager';
 import { scriptedFetch, text } from '../../test/scriptedFetch';
 import { StartAPI } from './StartAPI';
@@ -124,13 +129,15 @@ describe('startFetch', () => {
 
   it('gives up on a silent server after its 1 s + 1 s', async () => {
     answer = () => {};
-    const start = Date.now();
-    const error: unknown = await StartAPI.startFetch('x').catch((e: unknown) => e);
-    const ms = Date.now() - start;
+    // Against a control timer of 2 s started with the request: a busy machine delays both.
+    const {
+      value: error,
+      early,
+      late,
+    } = await againstControl(2_000, () => StartAPI.startFetch('x').catch((e: unknown) => e));
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({ kind: 'receiveTimeout' });
-    expect(ms).toBeGreaterThanOrEqual(1_995);
-    expect(ms).toBeLessThan(2_500);
+    expect({ early, late }).toEqual({ early: false, late: false });
   }, 10_000);
 });
 

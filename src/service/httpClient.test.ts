@@ -8,8 +8,11 @@ import {
   type HttpResponse,
 } from './httpClient';
 import {
+  ControlTimer,
+  againstControl,
   closedPort,
   nodeFetch,
+  noticingFetch,
   startLocalServer,
   type LocalServer,
 } from '../../test/localTestServer';
@@ -27,17 +30,22 @@ function send(status: number, type: string | null, body: string | Buffer): Route
   };
 }
 
+/** The pieces' timers, cleared at the end: a client that gave up leaves them running. */
+const pieceTimers = new Set<ReturnType<typeof setTimeout>>();
+
 /** Headers at once, then the given pieces `gapMs` apart; `end: false` never finishes. */
 function pieces(type: string, parts: string[], gapMs: number, end = true): Route {
   return (_req, res) => {
     res.writeHead(200, { 'Content-Type': type });
     res.flushHeaders();
-    parts.forEach((part, i) =>
-      setTimeout(() => {
+    parts.forEach((part, i) => {
+      const timer = setTimeout(() => {
+        pieceTimers.delete(timer);
         res.write(part);
         if (end && i === parts.length - 1) res.end();
-      }, gapMs * i),
-    );
+      }, gapMs * i);
+      pieceTimers.add(timer);
+    });
   };
 }
 
@@ -87,7 +95,8 @@ const routes: Record<string, Route> = {
   '/stall': () => {},
   '/headers-then-stall': pieces('application/json', ['{"a":'], 0, false),
   '/stall-between-pieces': pieces('application/json', ['{"a":', '1}'], RECEIVE_MS + 400),
-  '/slow-steady': pieces('application/json', ['[1', ',2', ',3', ',4', ',5]'], 200),
+  // Gaps well inside the receive time-out, so that a stalled loop cannot make one look like a stall.
+  '/slow-steady': pieces('application/json', ['[1', ',2', ',3', ',4', ',5', ',6]'], 100),
   // Writes until the client goes away, and notes when it did.
   '/endless': (_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/plain' });
@@ -123,17 +132,26 @@ beforeAll(async () => {
   });
 });
 
-afterAll(() => server.close());
+afterAll(() => {
+  pieceTimers.forEach(clearTimeout);
+  return server.close();
+});
 
+/**
+ * A client whose time-outs a busy machine cannot reach, for the tests of everything else; the
+ * time-out tests ask for CONNECT_MS and RECEIVE_MS.
+ */
 function client(options: Partial<HttpClientOptions> = {}): HttpClient {
   return new HttpClient({
     baseUrl: server.base,
-    connectTimeoutMs: CONNECT_MS,
-    receiveTimeoutMs: RECEIVE_MS,
+    connectTimeoutMs: 10_000,
+    receiveTimeoutMs: 10_000,
     fetch: nodeFetch,
     ...options,
   });
 }
+
+const short = { connectTimeoutMs: CONNECT_MS, receiveTimeoutMs: RECEIVE_MS };
 
 async function failure(promise: Promise<unknown>): Promise<HttpError> {
   try {
@@ -149,6 +167,24 @@ async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number 
   const start = Date.now();
   const value = await work();
   return { value, ms: Date.now() - start };
+}
+
+/**
+ * 'headers-then-stall' against a control of one receive time-out, started when the headers
+ * arrive: the moment the client's body wait begins.
+ */
+async function bodyStall(fetchImpl: FetchFunction = nodeFetch) {
+  let control: ControlTimer | null = null;
+  const c = client({
+    ...short,
+    fetch: noticingFetch(fetchImpl, () => ({
+      headers: () => (control = new ControlTimer(RECEIVE_MS)),
+    })),
+  });
+  const error = await failure(c.get('headers-then-stall'));
+  const verdict = (control as ControlTimer | null)?.end();
+  if (verdict === undefined) throw new Error('no headers arrived');
+  return { error, ...verdict };
 }
 
 describe('body decoding of a 2xx answer', () => {
@@ -184,9 +220,12 @@ describe('status', () => {
     ['a redirect without Location', '302-nowhere', 302],
     ['a redirect to a non-HTTP address', '302-script', 302],
   ])('%s is a badStatus error', async (_name, path, status) => {
-    const { value: error, ms } = await timed(() => failure(client().get(path)));
+    // Ends before a receive time-out started with it could fire (a control timer, plus grace).
+    const { value: error, late } = await againstControl(RECEIVE_MS, () =>
+      failure(client().get(path)),
+    );
     expect(error).toMatchObject({ kind: 'badStatus', status, path });
-    expect(ms).toBeLessThan(RECEIVE_MS);
+    expect(late).toBe(false);
   });
 
   it('keeps the query out of the message and the headers out of the error', async () => {
@@ -232,41 +271,45 @@ describe('redirects', () => {
 
 describe('time-outs and connection failures', () => {
   it('a server that accepts and never answers fails after connect + receive time-out', async () => {
-    const { value: error, ms } = await timed(() => failure(client().get('stall')));
+    const {
+      value: error,
+      early,
+      late,
+    } = await againstControl(CONNECT_MS + RECEIVE_MS, () => failure(client(short).get('stall')));
     expect(error).toMatchObject({ kind: 'receiveTimeout', path: 'stall' });
-    expect(ms).toBeGreaterThanOrEqual(CONNECT_MS + RECEIVE_MS - 5);
-    expect(ms).toBeLessThan(CONNECT_MS + RECEIVE_MS + 300);
+    expect({ early, late }).toEqual({ early: false, late: false });
   });
 
   it('headers and then no body fails one receive time-out later', async () => {
-    const { value: error, ms } = await timed(() => failure(client().get('headers-then-stall')));
+    const { error, early, late } = await bodyStall();
     expect(error.kind).toBe('receiveTimeout');
-    expect(ms).toBeGreaterThanOrEqual(RECEIVE_MS - 5);
-    expect(ms).toBeLessThan(RECEIVE_MS + 300);
+    expect({ early, late }).toEqual({ early: false, late: false });
   });
 
   it('a stall between two body pieces fails', async () => {
-    const error = await failure(client().get('stall-between-pieces'));
+    const error = await failure(client(short).get('stall-between-pieces'));
     expect(error.kind).toBe('receiveTimeout');
   });
 
   it('a body that keeps coming is not cut off, however long it takes in all', async () => {
-    const { value: response, ms } = await timed(() => client().get('slow-steady'));
-    expect(response.data).toEqual([1, 2, 3, 4, 5]);
+    const { value: response, ms } = await timed(() => client(short).get('slow-steady'));
+    expect(response.data).toEqual([1, 2, 3, 4, 5, 6]);
     expect(ms).toBeGreaterThan(CONNECT_MS + RECEIVE_MS);
   });
 
   it('a connection closed in the middle of the body is a connection error', async () => {
-    const error = await failure(client().get('reset'));
+    const error = await failure(client(short).get('reset'));
     expect(error).toMatchObject({ kind: 'connection', path: 'reset' });
   });
 
   it('a refused connection is a connection error', async () => {
     const port = await closedPort();
-    const c = client({ baseUrl: `http://127.0.0.1:${port}/` });
-    const { value: error, ms } = await timed(() => failure(c.get('anything')));
+    const c = client({ ...short, baseUrl: `http://127.0.0.1:${port}/` });
+    const { value: error, late } = await againstControl(CONNECT_MS, () =>
+      failure(c.get('anything')),
+    );
     expect(error).toMatchObject({ kind: 'connection', path: 'anything' });
-    expect(ms).toBeLessThan(CONNECT_MS);
+    expect(late).toBe(false);
   });
 
   // React Native's own fetch (whatwg-fetch over XMLHttpRequest) gives a Response without `body`;
@@ -284,11 +327,9 @@ describe('time-outs and connection failures', () => {
   });
 
   it('a fetch without a body stream gets one receive time-out for the body', async () => {
-    const c = client({ fetch: withoutBodyStream });
-    const { value: error, ms } = await timed(() => failure(c.get('headers-then-stall')));
+    const { error, early, late } = await bodyStall(withoutBodyStream);
     expect(error.kind).toBe('receiveTimeout');
-    expect(ms).toBeGreaterThanOrEqual(RECEIVE_MS - 5);
-    expect(ms).toBeLessThan(RECEIVE_MS + 300);
+    expect({ early, late }).toEqual({ early: false, late: false });
   });
 
   it('a connect time-out that the platform reports is a connectTimeout', async () => {
@@ -379,7 +420,7 @@ describe("the whole request's deadline (on Jest's clock)", () => {
     ],
   ])('%s (deadline %p ms)', async (_name, deadlineMs, answers, endsAtMs, kind) => {
     const { fetch, log } = scriptedFetch(...answers);
-    const c = client({ fetch, deadlineMs, redirects: 'client' });
+    const c = client({ ...short, fetch, deadlineMs, redirects: 'client' });
     let ended: { at: number; error?: unknown; response?: HttpResponse } | undefined;
     const t0 = Date.now();
     c.get('x').then(
@@ -469,13 +510,14 @@ describe('the body size limit on a real connection', () => {
     endlessClosed = signal();
     const error = await failure(client({ maxBodyBytes: 100_000 }).get('endless'));
     expect(error).toMatchObject({ kind: 'tooLarge', path: 'endless' });
-    // Raced against a control timer: a connection kept open would keep the server writing.
-    let control: ReturnType<typeof setTimeout> | undefined;
+    // Raced against a control timer with its grace, so that a stalled loop which finds both the
+    // close and the timer due still reads the close: a connection kept open keeps the server writing.
+    const control = new ControlTimer(2_000);
     const closed = await Promise.race([
       endlessClosed.done.then(() => true),
-      new Promise<boolean>((resolve) => (control = setTimeout(() => resolve(false), 2_000))),
+      control.expired.then(() => false),
     ]);
-    clearTimeout(control);
+    control.end();
     expect(closed).toBe(true);
   });
 });
