@@ -55,6 +55,15 @@ module.exports = defineConfig([
     },
   },
   {
+    // Resolve the @/ alias as TypeScript does, so the layering rules see where an import goes.
+    settings: {
+      'import/resolver': {
+        typescript: { project: `${__dirname}/tsconfig.json` },
+        node: true,
+      },
+    },
+  },
+  {
     // The app's layers, from the top: pages; then service, models, utils; then platform, toolkit,
     // config. A layer imports only from the layers beneath it (and its own), and the app never
     // imports the preview, the test kits, the benchmarks or the suites.

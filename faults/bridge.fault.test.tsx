@@ -8,34 +8,29 @@
 import { render } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import {
-  bridgeAllowedOrigins,
-  bridgeChannelName,
-  weChatAppId,
-  weChatPartnerId,
-} from '../src/config';
-import { MyWebViewWidget } from '../src/pages/home/widget/MyWebViewWidget';
-import { setAlipay } from '../src/platform/alipay';
-import { SimulatedAlipay } from '../src/platform/simulated/SimulatedAlipay';
-import { setWebViewControllerFactory } from '../src/platform/webview';
+import { bridgeAllowedOrigins, bridgeChannelName, weChatAppId, weChatPartnerId } from '@/config';
+import { MyWebViewWidget } from '@/pages/home/widget/MyWebViewWidget';
+import { setAlipay } from '@/platform/alipay';
+import { SimulatedAlipay } from '@/platform/simulated/SimulatedAlipay';
+import { setWebViewControllerFactory } from '@/platform/webview';
 import { FakeWebViewController } from '../test/FakeWebViewController';
-import { setWeChat } from '../src/platform/wechat';
-import { SimulatedWeChat } from '../src/platform/simulated/SimulatedWeChat';
-import type { WeChatPayRequest } from '../src/platform/wechat';
-import * as overlay from '../src/toolkit/overlay';
+import { setWeChat } from '@/platform/wechat';
+import { SimulatedWeChat } from '@/platform/simulated/SimulatedWeChat';
+import type { WeChatPayRequest } from '@/platform/wechat';
+import * as overlay from '@/toolkit/overlay';
 import { MessageGenerator, SECRET_MARK, type Expected, type Generated } from './lib/bridgeMessages';
 import { Prng, Tally, report, seedFor, timeoutFor } from './lib/prng';
 
 // The phone's web view cannot load in Jest; the screen only hands it the controller.
-jest.mock('../src/platform/webview/WebViewWidget', () => {
+jest.mock('@/platform/webview/WebViewWidget', () => {
   const { View } = require('react-native');
   return { WebViewWidget: () => <View testID="web-view" /> };
 });
 
 // Toasts are counted where the screen asks for them; no overlay host is drawn, so that the run
 // does not spend its time re-rendering.
-jest.mock('../src/toolkit/overlay', () => {
-  const real = jest.requireActual('../src/toolkit/overlay');
+jest.mock('@/toolkit/overlay', () => {
+  const real = jest.requireActual('@/toolkit/overlay');
   return { ...real, showToast: jest.fn(real.showToast) };
 });
 const showToast = overlay.showToast as jest.MockedFunction<typeof overlay.showToast>;

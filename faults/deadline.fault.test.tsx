@@ -7,23 +7,23 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { startPreview } from '../preview/server';
-import { enterMall } from '../src/pages/home/enterMall';
-import { StartActivityWidget } from '../src/pages/startPage/StartActivityWidget';
-import { setDeviceInfo } from '../src/platform/deviceInfo';
-import { HttpError, type HttpErrorKind } from '../src/service/httpClient';
+import { enterMall } from '@/pages/home/enterMall';
+import { StartActivityWidget } from '@/pages/startPage/StartActivityWidget';
+import { setDeviceInfo } from '@/platform/deviceInfo';
+import { HttpError, type HttpErrorKind } from '@/service/httpClient';
 import { ControlTimer, nodeFetch } from '../test/localTestServer';
-import { StartAPI } from '../src/service/StartAPI';
+import { StartAPI } from '@/service/StartAPI';
 import { startFaultServer, type FaultName, type FaultServer } from './lib/faultServer';
 
 let mockApiBase = '';
 // The backend's address follows the server under test (a getter: the port is known only at run
 // time; defineProperty, because an object spread would read the getter once, too early).
-jest.mock('../src/config', () => {
-  const settings = { ...jest.requireActual('../src/config') };
+jest.mock('@/config', () => {
+  const settings = { ...jest.requireActual('@/config') };
   Object.defineProperty(settings, 'apiBaseUrl', { get: () => mockApiBase, enumerable: true });
   return settings;
 });
-jest.mock('../src/pages/home/enterMall', () => ({ enterMall: jest.fn() }));
+jest.mock('@/pages/home/enterMall', () => ({ enterMall: jest.fn() }));
 
 /** The start-up request's whole bound (its connect + receive time-out), and "about" it. */
 const START_DEADLINE_MS = 2_000;

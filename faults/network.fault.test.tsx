@@ -8,13 +8,13 @@
  */
 import { act, render, screen } from '@testing-library/react-native';
 
-import { enterMall } from '../src/pages/home/enterMall';
-import { AgreementWidget } from '../src/pages/agreement/AgreementWidget';
-import { StartActivityWidget } from '../src/pages/startPage/StartActivityWidget';
-import { setDeviceInfo } from '../src/platform/deviceInfo';
-import { setWebViewControllerFactory } from '../src/platform/webview';
+import { enterMall } from '@/pages/home/enterMall';
+import { AgreementWidget } from '@/pages/agreement/AgreementWidget';
+import { StartActivityWidget } from '@/pages/startPage/StartActivityWidget';
+import { setDeviceInfo } from '@/platform/deviceInfo';
+import { setWebViewControllerFactory } from '@/platform/webview';
 import { FakeWebViewController } from '../test/FakeWebViewController';
-import { HttpClient, HttpError, type HttpErrorKind } from '../src/service/httpClient';
+import { HttpClient, HttpError, type HttpErrorKind } from '@/service/httpClient';
 import {
   CONTROL_GRACE_MS,
   ControlTimer,
@@ -24,20 +24,20 @@ import {
   type ControlVerdict,
   type FetchNotices,
 } from '../test/localTestServer';
-import { currentOverlay } from '../src/toolkit/overlay';
+import { currentOverlay } from '@/toolkit/overlay';
 import { startFaultServer, type FaultName, type FaultServer } from './lib/faultServer';
 import { Prng, Tally, report, seedFor, timeoutFor } from './lib/prng';
 
 let mockApiBase = '';
 // The backend's address follows the fault server (a getter: the port is known only at run time;
 // defineProperty, because an object spread would read the getter once, too early).
-jest.mock('../src/config', () => {
-  const settings = { ...jest.requireActual('../src/config') };
+jest.mock('@/config', () => {
+  const settings = { ...jest.requireActual('@/config') };
   Object.defineProperty(settings, 'apiBaseUrl', { get: () => mockApiBase, enumerable: true });
   return settings;
 });
-jest.mock('../src/pages/home/enterMall', () => ({ enterMall: jest.fn() }));
-jest.mock('../src/platform/webview/WebViewWidget', () => {
+jest.mock('@/pages/home/enterMall', () => ({ enterMall: jest.fn() }));
+jest.mock('@/platform/webview/WebViewWidget', () => {
   const { View } = require('react-native');
   return { WebViewWidget: () => <View testID="web-view" /> };
 });

@@ -8,14 +8,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import vm from 'node:vm';
 
-import { AgreementModel } from '../src/models/AgreementModel';
-import { StartImageBannersModel } from '../src/models/StartImageBannersModel';
-import { StartModel } from '../src/models/StartModel';
-import { enterMall } from '../src/pages/home/enterMall';
-import { StartActivityWidget } from '../src/pages/startPage/StartActivityWidget';
-import { setDeviceInfo } from '../src/platform/deviceInfo';
-import { StartAPI } from '../src/service/StartAPI';
-import { PeriodicTimer } from '../src/toolkit/Timer';
+import { AgreementModel } from '@/models/AgreementModel';
+import { StartImageBannersModel } from '@/models/StartImageBannersModel';
+import { StartModel } from '@/models/StartModel';
+import { enterMall } from '@/pages/home/enterMall';
+import { StartActivityWidget } from '@/pages/startPage/StartActivityWidget';
+import { setDeviceInfo } from '@/platform/deviceInfo';
+import { StartAPI } from '@/service/StartAPI';
+import { PeriodicTimer } from '@/toolkit/Timer';
 import { Prng, Tally, report, seedFor, timeoutFor } from './lib/prng';
 import {
   AnswerMutator,
@@ -25,7 +25,7 @@ import {
   validStartAnswer,
 } from './lib/records';
 
-jest.mock('../src/pages/home/enterMall', () => ({ enterMall: jest.fn() }));
+jest.mock('@/pages/home/enterMall', () => ({ enterMall: jest.fn() }));
 
 const SEED = seedFor(0x4ec0d5);
 const PAYLOADS = 20_000;

@@ -7,12 +7,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { enterMall } from '../src/pages/home/enterMall';
-import { StartPageWidget } from '../src/pages/startPage/StartPageWidget';
-import { asyncStorageBackend } from '../src/platform/preferences/asyncStorageBackend';
-import { SharedPreferences, type PreferencesBackend } from '../src/platform/preferences';
-import { currentOverlay } from '../src/toolkit/overlay';
-import { AGREEMENT_KEY, AGREEMENT_YES, saveAgreement } from '../src/utils/saveAgreement';
+import { enterMall } from '@/pages/home/enterMall';
+import { StartPageWidget } from '@/pages/startPage/StartPageWidget';
+import { asyncStorageBackend } from '@/platform/preferences/asyncStorageBackend';
+import { SharedPreferences, type PreferencesBackend } from '@/platform/preferences';
+import { currentOverlay } from '@/toolkit/overlay';
+import { AGREEMENT_KEY, AGREEMENT_YES, saveAgreement } from '@/utils/saveAgreement';
 import { Prng, Tally, report, seedFor, timeoutFor } from './lib/prng';
 
 type WriteMode = 'ok' | 'false' | 'throw';
@@ -34,15 +34,15 @@ beforeEach(() => {
   });
 });
 
-jest.mock('../src/pages/home/enterMall', () => ({ enterMall: jest.fn() }));
+jest.mock('@/pages/home/enterMall', () => ({ enterMall: jest.fn() }));
 
 // In routing, the two screens stand in for themselves: there, this suite is about what routing
 // reads. The agree button is tapped on the real consent screen further down.
-jest.mock('../src/pages/startPage/StartActivityWidget', () => {
+jest.mock('@/pages/startPage/StartActivityWidget', () => {
   const { Text } = require('react-native');
   return { StartActivityWidget: () => <Text>launch screen</Text> };
 });
-jest.mock('../src/pages/startPage/StartAgreementWidget', () => {
+jest.mock('@/pages/startPage/StartAgreementWidget', () => {
   const { Text } = require('react-native');
   return { StartAgreementWidget: () => <Text>consent screen</Text> };
 });

@@ -4,7 +4,7 @@ import type {
   NavigationDelegate,
   WebResourceError,
   WebViewController,
-} from '../src/platform/webview';
+} from '@/platform/webview';
 
 export type FakeCall =
   | { op: 'setJavaScriptMode'; mode: JavaScriptMode }

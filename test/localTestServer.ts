@@ -8,7 +8,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import vm from 'node:vm';
 
-import type { FetchFunction } from '../src/service/httpClient';
+import type { FetchFunction } from '@/service/httpClient';
 
 /**
  * Node's fetch (undici). jest-expo replaces the test global with Expo's phone fetch, which has no

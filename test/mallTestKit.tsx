@@ -2,11 +2,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { bridgeChannelName } from '../src/config';
-import { setWebViewControllerFactory } from '../src/platform/webview';
+import { bridgeChannelName } from '@/config';
+import { setWebViewControllerFactory } from '@/platform/webview';
 import { FakeWebViewController } from './FakeWebViewController';
-import { dismiss, OverlayHost } from '../src/toolkit/overlay';
-import { MyWebViewWidget, _MyWebViewWidgetState } from '../src/pages/home/widget/MyWebViewWidget';
+import { dismiss, OverlayHost } from '@/toolkit/overlay';
+import { MyWebViewWidget, _MyWebViewWidgetState } from '@/pages/home/widget/MyWebViewWidget';
 
 /** The origin of the mall's own pages in these tests (the default allow-list). */
 export const MALL_ORIGIN = 'https://m.tarvelo.com';

@@ -1,4 +1,4 @@
-import { requireString, type JsonObject } from '../utils/json';
+import { requireString, type JsonObject } from '@/utils/json';
 
 /** One legal document. */
 export class AgreementModel {

@@ -1,4 +1,4 @@
-import { FormatError, optional, optionalString, type JsonObject } from '../utils/json';
+import { FormatError, optional, optionalString, type JsonObject } from '@/utils/json';
 
 /** One banner of the launch screen. */
 export class StartImageBannersModel {

@@ -1,10 +1,4 @@
-import {
-  FormatError,
-  isJsonObject,
-  optional,
-  optionalString,
-  type JsonObject,
-} from '../utils/json';
+import { FormatError, isJsonObject, optional, optionalString, type JsonObject } from '@/utils/json';
 import { StartImageBannersModel } from './StartImageBannersModel';
 
 // Decimal digits with an optional leading minus, nothing else (no spaces, "+", hex or exponent).

@@ -1,5 +1,5 @@
 import { AgreementModel } from './AgreementModel';
-import { FormatError, type JsonObject } from '../utils/json';
+import { FormatError, type JsonObject } from '@/utils/json';
 import { StartImageBannersModel } from './StartImageBannersModel';
 import { StartModel } from './StartModel';
 

@@ -3,7 +3,7 @@ import { nodeFetch, startLocalServer, type LocalServer } from '../../test/localT
 import { REZRequestManager } from './REZRequestManager';
 
 let mockBase = '';
-jest.mock('../config', () => ({
+jest.mock('@/config', () => ({
   get apiBaseUrl() {
     return mockBase;
   },

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { FormatError } from '../utils/json';
+import { FormatError } from '@/utils/json';
 import { HttpError } from './httpClient';
 import {
   againstControl,
@@ -13,7 +13,7 @@ import { scriptedFetch, text } from '../../test/scriptedFetch';
 import { StartAPI } from './StartAPI';
 
 let mockBase = '';
-jest.mock('../config', () => ({
+jest.mock('@/config', () => ({
   get apiBaseUrl() {
     return mockBase;
   },

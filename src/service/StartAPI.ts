@@ -1,7 +1,7 @@
-import { apiBaseUrl } from '../config';
-import { AgreementModel } from '../models/AgreementModel';
-import { FormatError, isJsonObject, ownMember, type JsonObject } from '../utils/json';
-import { StartModel } from '../models/StartModel';
+import { apiBaseUrl } from '@/config';
+import { AgreementModel } from '@/models/AgreementModel';
+import { FormatError, isJsonObject, ownMember, type JsonObject } from '@/utils/json';
+import { StartModel } from '@/models/StartModel';
 import { HttpClient, type HttpResponse } from './httpClient';
 import { REZRequestManager } from './REZRequestManager';
 

@@ -1,5 +1,5 @@
-import { push } from '../toolkit/navigator';
-import { logUnhandled } from '../utils/unhandled';
+import { push } from '@/toolkit/navigator';
+import { logUnhandled } from '@/utils/unhandled';
 import { laterScreensNow, loadLaterScreens, type LaterScreens } from './later';
 
 /** Pushes the viewer of one legal document; it comes with the later screens, waited for if need be. */

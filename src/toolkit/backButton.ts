@@ -1,4 +1,4 @@
-import { exitApp } from '../platform/processExit';
+import { exitApp } from '@/platform/processExit';
 import { canPop, pop } from './navigator';
 
 /** Answers whether the back request may leave the page (true) or is refused (false). */

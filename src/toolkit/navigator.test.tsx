@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { currentExitStatus, resetExitForTest } from '../platform/processExit';
+import { currentExitStatus, resetExitForTest } from '@/platform/processExit';
 import { addPopInterceptor, handleBackPress } from './backButton';
 import { AppNavigator, push, pushAndRemoveAll, stackDepth } from './navigator';
 import { State, StatefulWidget } from './StatefulWidget';

@@ -1,5 +1,5 @@
-import type { NavigationDelegate, WebViewController } from '../platform/webview';
-import { currentOverlay, dismiss, showLoading, showToast } from '../toolkit/overlay';
+import type { NavigationDelegate, WebViewController } from '@/platform/webview';
+import { currentOverlay, dismiss, showLoading, showToast } from '@/toolkit/overlay';
 
 /** A web view's loading reactions, and the way to take its spinner down when the view goes. */
 export type LoadingOverlayDelegate = NavigationDelegate & {

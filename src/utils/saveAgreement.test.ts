@@ -1,5 +1,5 @@
 import { MemoryPreferences } from '../../test/memoryPreferences';
-import { SharedPreferences } from '../platform/preferences';
+import { SharedPreferences } from '@/platform/preferences';
 import { saveAgreement } from './saveAgreement';
 
 async function nextStartReads(backend: MemoryPreferences) {

@@ -1,4 +1,4 @@
-import { SharedPreferences } from '../platform/preferences';
+import { SharedPreferences } from '@/platform/preferences';
 
 /** The key and value of the stored consent. */
 export const AGREEMENT_KEY = 'agreement';

@@ -1,4 +1,4 @@
-import { clipForLog } from '../toolkit/clipForLog';
+import { clipForLog } from '@/toolkit/clipForLog';
 
 /**
  * Where failures that nobody awaits end up: one warning line on the console, as the runtime would

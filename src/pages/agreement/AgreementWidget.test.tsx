@@ -1,23 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AgreementModel } from '../../models/AgreementModel';
-import { setWebViewControllerFactory } from '../../platform/webview';
+import { AgreementModel } from '@/models/AgreementModel';
+import { setWebViewControllerFactory } from '@/platform/webview';
 import { FakeWebViewController } from '../../../test/FakeWebViewController';
-import { StartAPI } from '../../service/StartAPI';
-import { handleBackPress } from '../../toolkit/backButton';
-import { AppNavigator, push, resetNavigatorForTest, stackDepth } from '../../toolkit/navigator';
-import {
-  OverlayHost,
-  currentOverlay,
-  dismiss,
-  showLoading,
-  showToast,
-} from '../../toolkit/overlay';
+import { StartAPI } from '@/service/StartAPI';
+import { handleBackPress } from '@/toolkit/backButton';
+import { AppNavigator, push, resetNavigatorForTest, stackDepth } from '@/toolkit/navigator';
+import { OverlayHost, currentOverlay, dismiss, showLoading, showToast } from '@/toolkit/overlay';
 import { AGREEMENT_HTML_PREFIX, AGREEMENT_HTML_SUFFIX, AgreementWidget } from './AgreementWidget';
 
 // The web view itself is the platform layer's; the stand-in shows which controller it is bound to.
-jest.mock('../../platform/webview/WebViewWidget', () => {
+jest.mock('@/platform/webview/WebViewWidget', () => {
   const { View } = require('react-native');
   return {
     WebViewWidget: ({ controller }: { controller: unknown }) => (

@@ -1,16 +1,12 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  createWebViewController,
-  WebViewWidget,
-  type WebViewController,
-} from '../../platform/webview';
-import { StartAPI } from '../../service/StartAPI';
-import { pop } from '../../toolkit/navigator';
-import { State, StatefulWidget } from '../../toolkit/StatefulWidget';
-import { loadingOverlayDelegate, type LoadingOverlayDelegate } from '../../utils/loadingOverlay';
-import { logUnhandled } from '../../utils/unhandled';
+import { createWebViewController, WebViewWidget, type WebViewController } from '@/platform/webview';
+import { StartAPI } from '@/service/StartAPI';
+import { pop } from '@/toolkit/navigator';
+import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
+import { loadingOverlayDelegate, type LoadingOverlayDelegate } from '@/utils/loadingOverlay';
+import { logUnhandled } from '@/utils/unhandled';
 
 /** The frame around a document's HTML body: everything before the content… */
 export const AGREEMENT_HTML_PREFIX =

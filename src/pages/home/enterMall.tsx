@@ -1,6 +1,6 @@
-import { laterScreensNow, loadLaterScreens, type LaterScreens } from '../../startup/later';
-import { pushAndRemoveAll } from '../../toolkit/navigator';
-import { logUnhandled } from '../../utils/unhandled';
+import { laterScreensNow, loadLaterScreens, type LaterScreens } from '@/startup/later';
+import { pushAndRemoveAll } from '@/toolkit/navigator';
+import { logUnhandled } from '@/utils/unhandled';
 
 function enterWith({ MyWebViewWidget }: LaterScreens): void {
   pushAndRemoveAll(<MyWebViewWidget />);

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { StartImageBannersModel } from '../../models/StartImageBannersModel';
-import { StartModel } from '../../models/StartModel';
-import { setDeviceInfo, type DeviceInfoPlugin } from '../../platform/deviceInfo';
-import { StartAPI } from '../../service/StartAPI';
-import { AppNavigator, stackDepth } from '../../toolkit/navigator';
+import { StartImageBannersModel } from '@/models/StartImageBannersModel';
+import { StartModel } from '@/models/StartModel';
+import { setDeviceInfo, type DeviceInfoPlugin } from '@/platform/deviceInfo';
+import { StartAPI } from '@/service/StartAPI';
+import { AppNavigator, stackDepth } from '@/toolkit/navigator';
 import { ACTIVE_COLOR, INACTIVE_COLOR } from './widget/CustomSwiperPagination';
 import { StartActivityWidget, type _StartActivityWidgetState } from './StartActivityWidget';
 
 // The mall screen stands in as a plain page, so entering the mall shows up as that page.
-jest.mock('../home/widget/MyWebViewWidget', () => {
+jest.mock('@/pages/home/widget/MyWebViewWidget', () => {
   const { Text } = require('react-native');
   return { MyWebViewWidget: () => <Text>the mall</Text> };
 });

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { StartImageBannersModel } from '../../models/StartImageBannersModel';
-import { deviceInfo } from '../../platform/deviceInfo';
-import { StartAPI } from '../../service/StartAPI';
-import { State, StatefulWidget } from '../../toolkit/StatefulWidget';
-import { PeriodicTimer } from '../../toolkit/Timer';
-import { logUnhandled } from '../../utils/unhandled';
-import { enterMall } from '../home/enterMall';
+import type { StartImageBannersModel } from '@/models/StartImageBannersModel';
+import { deviceInfo } from '@/platform/deviceInfo';
+import { StartAPI } from '@/service/StartAPI';
+import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
+import { PeriodicTimer } from '@/toolkit/Timer';
+import { logUnhandled } from '@/utils/unhandled';
+import { enterMall } from '@/pages/home/enterMall';
 import { CustomSwiperPaginationType } from './widget/CustomSwiperPaginationType';
 import { StartSwiperWidget } from './widget/StartSwiperWidget';
 

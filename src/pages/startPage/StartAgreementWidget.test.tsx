@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AgreementModel } from '../../models/AgreementModel';
+import { AgreementModel } from '@/models/AgreementModel';
 import { MemoryPreferences } from '../../../test/memoryPreferences';
-import { SharedPreferences } from '../../platform/preferences';
-import { currentExitStatus, resetExitForTest } from '../../platform/processExit';
-import { StartAPI } from '../../service/StartAPI';
-import { handleBackPress } from '../../toolkit/backButton';
-import { AppNavigator, resetNavigatorForTest, stackDepth } from '../../toolkit/navigator';
+import { SharedPreferences } from '@/platform/preferences';
+import { currentExitStatus, resetExitForTest } from '@/platform/processExit';
+import { StartAPI } from '@/service/StartAPI';
+import { handleBackPress } from '@/toolkit/backButton';
+import { AppNavigator, resetNavigatorForTest, stackDepth } from '@/toolkit/navigator';
 import { StartAgreementWidget } from './StartAgreementWidget';
 
 // The viewer and the mall have their own tests; here each stand-in just says which page it is.
-jest.mock('../agreement/AgreementWidget', () => {
+jest.mock('@/pages/agreement/AgreementWidget', () => {
   const { Text } = require('react-native');
   return {
     AgreementWidget: ({ agreementType }: { agreementType: string }) => (
@@ -18,7 +18,7 @@ jest.mock('../agreement/AgreementWidget', () => {
     ),
   };
 });
-jest.mock('../home/widget/MyWebViewWidget', () => {
+jest.mock('@/pages/home/widget/MyWebViewWidget', () => {
   const { Text } = require('react-native');
   return { MyWebViewWidget: () => <Text>mall screen</Text> };
 });

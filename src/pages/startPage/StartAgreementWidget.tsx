@@ -1,12 +1,12 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { exitApp } from '../../platform/processExit';
-import { StartAPI } from '../../service/StartAPI';
-import { pushAgreement } from '../../startup/pushAgreement';
-import { State, StatefulWidget } from '../../toolkit/StatefulWidget';
-import { saveAgreement } from '../../utils/saveAgreement';
-import { logUnhandled } from '../../utils/unhandled';
-import { enterMall } from '../home/enterMall';
+import { exitApp } from '@/platform/processExit';
+import { StartAPI } from '@/service/StartAPI';
+import { pushAgreement } from '@/startup/pushAgreement';
+import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
+import { saveAgreement } from '@/utils/saveAgreement';
+import { logUnhandled } from '@/utils/unhandled';
+import { enterMall } from '@/pages/home/enterMall';
 
 const ACCENT = '#FFB606';
 

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { MemoryPreferences } from '../../../test/memoryPreferences';
-import { SharedPreferences } from '../../platform/preferences';
-import { setWeChat } from '../../platform/wechat';
-import { SimulatedWeChat } from '../../platform/simulated/SimulatedWeChat';
+import { SharedPreferences } from '@/platform/preferences';
+import { setWeChat } from '@/platform/wechat';
+import { SimulatedWeChat } from '@/platform/simulated/SimulatedWeChat';
 import { StartPageWidget } from './StartPageWidget';
 
 // The two screens are stood in for, so routing is seen on its own: each stand-in counts how

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { weChatAppId, weChatUniversalLink } from '../../config';
-import { weChat } from '../../platform/wechat';
+import { weChatAppId, weChatUniversalLink } from '@/config';
+import { weChat } from '@/platform/wechat';
 
 type Settings = { appId: string; universalLink: string; os: string };
 

@@ -1,6 +1,6 @@
 import { Linking, NativeModules, Platform } from 'react-native';
 
-import { alipayScheme } from '../../config';
+import { alipayScheme } from '@/config';
 import type { AlipayResult, AlipaySdk } from './AlipaySdk';
 
 /** The part of @uiw/react-native-alipay's default export that the app uses. */

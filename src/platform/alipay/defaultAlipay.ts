@@ -1,5 +1,5 @@
 import type { AlipaySdk } from './AlipaySdk';
-import { SimulatedAlipay } from '../simulated/SimulatedAlipay';
+import { SimulatedAlipay } from '@/platform/simulated/SimulatedAlipay';
 
 /** The browser preview has no Alipay app: it talks to the simulated one. */
 export function createDefaultAlipay(): AlipaySdk {

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { AgreementModel } from '../../models/AgreementModel';
+import { AgreementModel } from '@/models/AgreementModel';
 import { mountMall, resetOverlay } from '../../../test/mallTestKit';
-import { StartAgreementWidget } from '../../pages/startPage/StartAgreementWidget';
-import { StartAPI } from '../../service/StartAPI';
-import { handleBackPress } from '../../toolkit/backButton';
-import { setClock } from '../../toolkit/clock';
-import { AppNavigator, resetNavigatorForTest } from '../../toolkit/navigator';
+import { StartAgreementWidget } from '@/pages/startPage/StartAgreementWidget';
+import { StartAPI } from '@/service/StartAPI';
+import { handleBackPress } from '@/toolkit/backButton';
+import { setClock } from '@/toolkit/clock';
+import { AppNavigator, resetNavigatorForTest } from '@/toolkit/navigator';
 import { createDefaultProcessExit as androidProcessExit } from './defaultProcessExit.android';
 import { currentExitStatus, PROCESS_EXIT_MODULE, resetExitForTest, setProcessExit } from './index';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { currentExitStatus, resetExitForTest } from '../processExit';
-import { addPopInterceptor, handleBackPress } from '../../toolkit/backButton';
+import { currentExitStatus, resetExitForTest } from '@/platform/processExit';
+import { addPopInterceptor, handleBackPress } from '@/toolkit/backButton';
 import { SimulatedAlipay } from './SimulatedAlipay';
-import type { WeChatAnswer, WeChatPayRequest } from '../wechat/WeChatSdk';
+import type { WeChatAnswer, WeChatPayRequest } from '@/platform/wechat/WeChatSdk';
 import { SimulatedWeChat } from './SimulatedWeChat';
 import { PaymentSheetHost } from './PaymentSheetHost';
 import { paymentSheets, RECENT_CALLS, SHEET_OPENING_MS, SHEET_TEXT_LIMIT } from './paymentSheets';

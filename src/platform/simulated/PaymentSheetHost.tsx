@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { takeBackPresses } from '../../toolkit/backButton';
+import { takeBackPresses } from '@/toolkit/backButton';
 import { paymentSheets, SHEET_OPENING_MS, type PaymentSheet } from './paymentSheets';
 
 const LOOK = {

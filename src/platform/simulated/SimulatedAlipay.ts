@@ -1,7 +1,7 @@
 import type { SheetChoice, SheetPresenter } from './paymentSheets';
 import { clipSheetText, paymentSheets, RECENT_CALLS, rememberCall } from './paymentSheets';
 import { previewSaysMissing } from './previewApps';
-import type { AlipayResult, AlipaySdk } from '../alipay/AlipaySdk';
+import type { AlipayResult, AlipaySdk } from '@/platform/alipay/AlipaySdk';
 
 /** The statuses the Alipay app answers with for each pick on the sheet. */
 const STATUS: Record<SheetChoice, string> = { success: '9000', cancel: '6001', fail: '4000' };

@@ -6,7 +6,7 @@ import type {
   WeChatPayRequest,
   WeChatRegistration,
   WeChatSdk,
-} from '../wechat/WeChatSdk';
+} from '@/platform/wechat/WeChatSdk';
 
 /** The error codes WeChat answers with for each pick on the sheet. */
 const ERR_CODE: Record<SheetChoice, number> = { success: 0, cancel: -2, fail: -1 };

@@ -1,4 +1,4 @@
-import { ValueStore } from '../../toolkit/valueStore';
+import { ValueStore } from '@/toolkit/valueStore';
 
 /** The user's pick on a simulated payment app's sheet. */
 export type SheetChoice = 'success' | 'cancel' | 'fail';

@@ -1,4 +1,4 @@
-import { clipForLog } from '../../toolkit/clipForLog';
+import { clipForLog } from '@/toolkit/clipForLog';
 import {
   FRAME_ENVELOPE_KEY,
   FRAME_HOST_GLOBAL,

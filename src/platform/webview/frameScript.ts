@@ -1,6 +1,6 @@
 import { INLINE_SCHEMES, PAGE_SCHEMES } from './addresses';
 import { DROP_NON_STRING_SOURCE } from './channelScript';
-import { PREVIEW_BACK_MESSAGE } from '../systemBack';
+import { PREVIEW_BACK_MESSAGE } from '@/platform/systemBack';
 
 /**
  * The script that the browser preview puts first in the head of every mall page (and of every

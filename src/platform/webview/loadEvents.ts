@@ -1,5 +1,5 @@
 import type { NavigationDelegate, WebResourceError } from './WebViewController';
-export { originOf } from '../../toolkit/origin';
+export { originOf } from '@/toolkit/origin';
 
 type LoadState = 'idle' | 'loading' | 'failed';
 

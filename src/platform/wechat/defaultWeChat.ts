@@ -1,4 +1,4 @@
-import { SimulatedWeChat } from '../simulated/SimulatedWeChat';
+import { SimulatedWeChat } from '@/platform/simulated/SimulatedWeChat';
 import type { WeChatSdk } from './WeChatSdk';
 
 /** The browser preview has no WeChat app: it talks to the simulated one. */

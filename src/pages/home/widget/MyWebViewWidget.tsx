@@ -8,24 +8,24 @@ import {
   mallHomeUrl,
   weChatAppId,
   weChatPartnerId,
-} from '../../../config';
-import { alipay } from '../../../platform/alipay';
-import { weChat, type WeChatAnswer, type WeChatPayRequest } from '../../../platform/wechat';
+} from '@/config';
+import { alipay } from '@/platform/alipay';
+import { weChat, type WeChatAnswer, type WeChatPayRequest } from '@/platform/wechat';
 import {
   createWebViewController,
   WebViewWidget,
   type JavaScriptMessage,
   type WebViewController,
-} from '../../../platform/webview';
-import { addPopInterceptor, type PopInterceptor } from '../../../toolkit/backButton';
-import { nowMicros } from '../../../toolkit/clock';
-import { showToast } from '../../../toolkit/overlay';
-import { State, StatefulWidget } from '../../../toolkit/StatefulWidget';
-import { clipForLog } from '../../../toolkit/clipForLog';
-import { JsMessageData } from '../../../utils/JsMessageData';
-import { isJsonObject, ownMember, type JsonValue } from '../../../utils/json';
-import { loadingOverlayDelegate } from '../../../utils/loadingOverlay';
-import { logUnhandled } from '../../../utils/unhandled';
+} from '@/platform/webview';
+import { addPopInterceptor, type PopInterceptor } from '@/toolkit/backButton';
+import { nowMicros } from '@/toolkit/clock';
+import { showToast } from '@/toolkit/overlay';
+import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
+import { clipForLog } from '@/toolkit/clipForLog';
+import { JsMessageData } from '@/utils/JsMessageData';
+import { isJsonObject, ownMember, type JsonValue } from '@/utils/json';
+import { loadingOverlayDelegate } from '@/utils/loadingOverlay';
+import { logUnhandled } from '@/utils/unhandled';
 import { runPageCallback, successOutcome } from './paymentCallback';
 
 /** A back press at most this long after the last refused one leaves the app. */

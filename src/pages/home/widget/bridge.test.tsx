@@ -1,7 +1,7 @@
-import { alipay } from '../../../platform/alipay';
-import type { SimulatedAlipay } from '../../../platform/simulated/SimulatedAlipay';
-import { weChat } from '../../../platform/wechat';
-import type { SimulatedWeChat } from '../../../platform/simulated/SimulatedWeChat';
+import { alipay } from '@/platform/alipay';
+import type { SimulatedAlipay } from '@/platform/simulated/SimulatedAlipay';
+import { weChat } from '@/platform/wechat';
+import type { SimulatedWeChat } from '@/platform/simulated/SimulatedWeChat';
 import {
   MALL_ORIGIN,
   mountMall,

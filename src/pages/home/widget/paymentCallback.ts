@@ -1,5 +1,5 @@
-import type { WebViewController } from '../../../platform/webview';
-import { logUnhandled } from '../../../utils/unhandled';
+import type { WebViewController } from '@/platform/webview';
+import { logUnhandled } from '@/utils/unhandled';
 
 /** What the page hears after a successful payment; nothing is reported for any other outcome. */
 export type PaymentOutcome = { code: 200; data: '支付成功' };

@@ -1,10 +1,10 @@
 import { act } from '@testing-library/react-native';
 
-import { weChatAppId, weChatPartnerId } from '../../../config';
-import { setAlipay, type AlipayResult, type AlipaySdk } from '../../../platform/alipay';
-import { SimulatedAlipay } from '../../../platform/simulated/SimulatedAlipay';
-import { setWeChat, type WeChatAnswer, type WeChatPayRequest } from '../../../platform/wechat';
-import { SimulatedWeChat } from '../../../platform/simulated/SimulatedWeChat';
+import { weChatAppId, weChatPartnerId } from '@/config';
+import { setAlipay, type AlipayResult, type AlipaySdk } from '@/platform/alipay';
+import { SimulatedAlipay } from '@/platform/simulated/SimulatedAlipay';
+import { setWeChat, type WeChatAnswer, type WeChatPayRequest } from '@/platform/wechat';
+import { SimulatedWeChat } from '@/platform/simulated/SimulatedWeChat';
 import {
   mountMall,
   resetOverlay,

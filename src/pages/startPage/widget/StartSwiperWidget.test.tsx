@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
-import { StartImageBannersModel } from '../../../models/StartImageBannersModel';
+import { StartImageBannersModel } from '@/models/StartImageBannersModel';
 import { ACTIVE_COLOR, INACTIVE_COLOR } from './CustomSwiperPagination';
 import { CustomSwiperPaginationType } from './CustomSwiperPaginationType';
 import { StartSwiperWidget } from './StartSwiperWidget';

@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { Easing, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import type { StartImageBannersModel } from '../../../models/StartImageBannersModel';
+import type { StartImageBannersModel } from '@/models/StartImageBannersModel';
 import { Carousel } from './Carousel';
 import { CustomSwiperPagination } from './CustomSwiperPagination';
 import type { CustomSwiperPaginationType } from './CustomSwiperPaginationType';
