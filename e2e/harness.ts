@@ -77,3 +77,18 @@ export function screenshotPath(name: string): string {
     : os.tmpdir();
   return path.join(dir, name);
 }
+
+/** Starts the app with consent given, skips the launch screen and opens the demo order page. */
+export async function openOrderPage(session: Session, query = '') {
+  const { page, app } = await session.open(query, { flag: 'YES' });
+  const mallFrame = app.locator('iframe[data-testid="webview"]');
+  const skip = app.locator('[data-testid="launch-skip"]');
+  await skip.or(mallFrame).first().waitFor();
+  if (await skip.isVisible()) await skip.click();
+  await mallFrame.waitFor();
+  const mall = app.frameLocator('iframe[data-testid="webview"]');
+  await mall.locator('a.card').first().click();
+  await mall.locator('#buy').click();
+  await mall.getByRole('button', { name: '支付宝支付' }).waitFor();
+  return { page, app, mall };
+}

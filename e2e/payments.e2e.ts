@@ -1,6 +1,11 @@
 import type { Frame, FrameLocator } from 'playwright-core';
 
-import { startSession, type Session, screenshotPath } from './harness';
+import {
+  startSession,
+  type Session,
+  screenshotPath,
+  openOrderPage as openOrderPageOf,
+} from './harness';
 
 const OUTCOME = '{"code":200,"data":"支付成功"}';
 
@@ -12,20 +17,7 @@ afterAll(async () => {
   await session.close();
 });
 
-/** Starts the app with consent given, skips the launch screen and opens the demo order page. */
-async function openOrderPage(query = '') {
-  const { page, app } = await session.open(query, { flag: 'YES' });
-  const mallFrame = app.locator('iframe[data-testid="webview"]');
-  const skip = app.locator('[data-testid="launch-skip"]');
-  await skip.or(mallFrame).first().waitFor();
-  if (await skip.isVisible()) await skip.click();
-  await mallFrame.waitFor();
-  const mall = app.frameLocator('iframe[data-testid="webview"]');
-  await mall.locator('a.card').first().click();
-  await mall.locator('#buy').click();
-  await mall.getByRole('button', { name: '支付宝支付' }).waitFor();
-  return { page, app, mall };
-}
+const openOrderPage = (query = '') => openOrderPageOf(session, query);
 
 const toast = (app: Frame) => app.locator('[data-testid="overlay-toast"]');
 const sheet = (app: Frame) => app.locator('[data-testid^="sim-pay-sheet-"]');

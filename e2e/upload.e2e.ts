@@ -4,7 +4,12 @@ import path from 'node:path';
 import type { FrameLocator } from 'playwright-core';
 
 import { MAX_UPLOAD_BYTES } from '../preview/upload';
-import { screenshotPath, startSession, type Session } from './harness';
+import {
+  screenshotPath,
+  startSession,
+  type Session,
+  openOrderPage as openOrderPageOf,
+} from './harness';
 
 /** A real JPEG (one of the preview's banners), so that the picture shown back must decode. */
 const PHOTO = path.join(__dirname, '..', 'preview/data/banners/spring-sale.jpg');
@@ -18,20 +23,7 @@ afterAll(async () => {
   await session.close();
 });
 
-/** Starts the app with consent given, skips the launch screen and opens the demo order page. */
-async function openOrderPage() {
-  const { page, app } = await session.open('', { flag: 'YES' });
-  const mallFrame = app.locator('iframe[data-testid="webview"]');
-  const skip = app.locator('[data-testid="launch-skip"]');
-  await skip.or(mallFrame).first().waitFor();
-  if (await skip.isVisible()) await skip.click();
-  await mallFrame.waitFor();
-  const mall = app.frameLocator('iframe[data-testid="webview"]');
-  await mall.locator('a.card').first().click();
-  await mall.locator('#buy').click();
-  await mall.getByRole('button', { name: '支付宝支付' }).waitFor();
-  return { page, mall };
-}
+const openOrderPage = () => openOrderPageOf(session);
 
 /** What the page shows once the picture is back: its decoded size and the bytes it was served. */
 async function shownPicture(mall: FrameLocator) {
