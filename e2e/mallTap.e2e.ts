@@ -1,4 +1,11 @@
+import type { Frame } from 'playwright-core';
+
+import defaults from '../src/settingsDefaults.json';
 import { startSession, type Session } from './harness';
+
+const MALL = '/home/index';
+const BRIDGE = defaults.bridgeChannelName;
+const CHUNK = /\/_expo\/static\/js\/web\/laterScreens-[0-9a-f]+\.js$/;
 
 let session: Session;
 beforeAll(async () => {
@@ -32,4 +39,76 @@ test('after the tap on skip the mall frame loads the mall straight away, with no
   await frame.waitForFunction('window.__frameLoads.some((href) => href.includes("/home/index"))');
   const loads = (await frame.evaluate('window.__frameLoads')) as string[];
   expect(loads[0]).toMatch(/\/home\/index$/);
+});
+
+/** The web view's frame once it shows the mall's home page. */
+async function mallFrame(app: Frame): Promise<Frame> {
+  await app.waitForFunction((path) => {
+    const view = document.querySelector('iframe[data-testid="webview"]');
+    return view instanceof HTMLIFrameElement && view.contentWindow?.location.href.includes(path);
+  }, MALL);
+  const mall = app.childFrames().find((child) => child.url().includes(MALL));
+  if (!mall) throw new Error('no mall frame');
+  return mall;
+}
+
+// In the app's frame: when the launch screen's element leaves the page, as the navigation's reset
+// removes it (time on the app window's clock).
+const RECORD_LAUNCH_REMOVAL = `(() => {
+  if (!location.pathname.startsWith('/app')) return;
+  const removeChild = Node.prototype.removeChild;
+  Node.prototype.removeChild = function (child) {
+    if (window.__launchRemovedAt === undefined && child instanceof Element &&
+        (child.matches('[data-testid="launch-screen"]') ||
+         child.querySelector('[data-testid="launch-screen"]'))) {
+      window.__launchRemovedAt = performance.timeOrigin + performance.now();
+    }
+    return removeChild.call(this, child);
+  };
+})();`;
+
+test("the mall frame's request starts at the tap, before the launch screen is taken down", async () => {
+  const { context, page } = await session.open('', { flag: 'YES' });
+  await context.addInitScript({ content: RECORD_LAUNCH_REMOVAL });
+  await page.reload();
+  const app = page.frameLocator('iframe#app');
+  await app.getByTestId('launch-skip').click();
+  const frame = page.frame({ url: /\/app\// });
+  if (!frame) throw new Error('no app frame');
+  await frame.waitForFunction('window.__launchRemovedAt !== undefined');
+  const mall = await mallFrame(frame);
+  // A frame's time origin is the moment its document was asked for, taken in the app's task that
+  // inserted it, so the order holds however slow the machine is.
+  const requestAt = (await mall.evaluate('performance.timeOrigin')) as number;
+  const removedAt = (await frame.evaluate('window.__launchRemovedAt')) as number;
+  expect(requestAt).toBeLessThan(removedAt);
+});
+
+test('a mall page that loaded before its screen arrived is kept, and its load reports reach the screen', async () => {
+  const { context, page } = await session.open();
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(CHUNK, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  const app = page.frameLocator('iframe#app');
+  await app.locator('[role="button"]:has-text("同意并使用")').click();
+  const frame = page.frame({ url: /\/app\// });
+  if (!frame) throw new Error('no app frame');
+  // The mall screen is still to come, and its page has loaded in the meantime.
+  const mall = await mallFrame(frame);
+  await mall.waitForFunction('document.readyState === "complete"');
+  await mall.evaluate('window.__sameDocument = true');
+  expect(await app.getByTestId('mall-page').count()).toBe(0);
+  const finished = page.waitForEvent('console', {
+    predicate: (message) => message.text() === 'progress100',
+  });
+  release();
+  await app.getByTestId('mall-page').waitFor();
+  await finished;
+  await app.getByTestId('overlay-loading').waitFor({ state: 'detached' });
+  expect(await mall.evaluate('window.__sameDocument === true')).toBe(true);
+  expect(await mall.evaluate('typeof window.' + BRIDGE + '?.postMessage')).toBe('function');
 });

@@ -1,3 +1,5 @@
+import { bridgeChannelName, mallHomeUrl } from '@/config';
+import { prepareWebView } from '@/platform/webview';
 import { laterScreensNow, loadLaterScreens, type LaterScreens } from '@/startup/later';
 import { pushAndRemoveAll } from '@/toolkit/navigator';
 import { logUnhandled } from '@/utils/unhandled';
@@ -8,6 +10,9 @@ function enterWith({ MyWebViewWidget }: LaterScreens): void {
 
 /** Entering the mall: a fresh mall screen becomes the only page; every page beneath is removed. */
 export function enterMall(): void {
+  // The mall's page starts loading now rather than after the navigation's React work; the mall
+  // screen asks for the same address and channel (MyWebViewWidget.initState).
+  prepareWebView(new URL(mallHomeUrl).href, [bridgeChannelName]);
   const screens = laterScreensNow();
   // The mall screen comes with the later screens; waited for only when they have not arrived.
   if (screens) enterWith(screens);

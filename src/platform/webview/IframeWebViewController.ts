@@ -9,6 +9,14 @@ import {
 import { keepTargetsInPlace } from './inPlaceTargets';
 import { LoadEvents } from './loadEvents';
 import type { OpenWithSystem } from './openWithSystem';
+import {
+  holdForPreparedFrame,
+  movePreparedFrame,
+  newFrameElement,
+  prepareFrame,
+  preparedFrameFor,
+  preparedFrameInfo,
+} from './preparedFrame';
 import { previewSystemOpen } from './previewSystemOpen';
 import { injectSandboxScript, SANDBOX_RUN_KEY } from './sandboxScript';
 import type {
@@ -38,13 +46,20 @@ function controllerOf(source: MessageEventSource | null): IframeWebViewControlle
 function ensureHost(): void {
   if (listening) return;
   listening = true;
-  const host: FrameHost = { frameInfo: (frame) => controllerOf(frame)?.frameInfo() ?? null };
+  const host: FrameHost = {
+    frameInfo: (frame) => controllerOf(frame)?.frameInfo() ?? preparedFrameInfo(frame),
+  };
   (window as unknown as Record<string, unknown>)[FRAME_HOST_GLOBAL] = host;
   window.addEventListener('message', (event: MessageEvent) => {
     const data: unknown = event.data;
     if (typeof data !== 'object' || data === null || !(FRAME_ENVELOPE_KEY in data)) return;
     const controller = controllerOf(event.source);
-    if (!controller) return;
+    if (!controller) {
+      // A prepared frame's page may report in before its web view mounts.
+      if (event.origin === window.location.origin)
+        holdForPreparedFrame(event.source, data as unknown as FrameMessage);
+      return;
+    }
     // The frame script runs in pages of the app's own origin; an HTML string runs sandboxed,
     // with no origin, and proves itself with its load's token.
     if (event.origin === window.location.origin)
@@ -52,6 +67,12 @@ function ensureHost(): void {
     else if (event.origin === 'null')
       controller.receiveFromSandbox(data as unknown as SandboxMessage);
   });
+}
+
+/** Starts loading `url` at once in a frame that the next web view asking for it takes over. */
+export function prepareIframeWebView(url: string, channels: string[]): void {
+  ensureHost();
+  prepareFrame(url, channels);
 }
 
 /** A frame document's address, or null when it belongs to another origin (or is an error page). */
@@ -156,6 +177,26 @@ export class IframeWebViewController implements WebViewController {
     return !this.frame && this.javaScriptEnabled && source && 'url' in source
       ? source.url
       : undefined;
+  }
+
+  /** A frame prepared with this controller's address and channels, to be moved into place. */
+  preparedFrame(): HTMLIFrameElement | null {
+    const url = this.initialSrc();
+    return url === undefined ? null : preparedFrameFor(url, [...this.channels.keys()]);
+  }
+
+  /** Shows this controller in the prepared frame, moved into `holder`, or else in a new frame. */
+  adopt(holder: HTMLElement, prepared: HTMLIFrameElement): void {
+    const taken = movePreparedFrame(prepared, holder);
+    if (!taken) {
+      const frame = newFrameElement();
+      this.attach(frame);
+      holder.append(frame);
+      return;
+    }
+    this.attach(prepared);
+    for (const message of taken.held) this.receive(message);
+    if (taken.loaded) this.frameLoaded();
   }
 
   /** The iframe that shows this controller, or null when it unmounts. */

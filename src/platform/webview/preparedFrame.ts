@@ -1,0 +1,113 @@
+import type { FrameInfo, FrameMessage } from './frameScript';
+
+/**
+ * A mall frame made outside React at the tap, so that its request does not wait for the
+ * navigation's React work; the web view that mounts next moves it into place without a reload.
+ * Until then its frame script is answered here, and what it posts is held for that web view.
+ */
+type Prepared = {
+  frame: HTMLIFrameElement;
+  url: string;
+  channels: string[];
+  held: FrameMessage[];
+  loaded: boolean;
+};
+
+let prepared: Prepared | null = null;
+
+/** The frame's look, as IframeWebView draws its own. */
+export const FRAME_ATTRIBUTES = { title: 'webview', 'data-testid': 'webview' } as const;
+const FRAME_CSS = 'border:0;width:100%;height:100%;display:block';
+
+function canMove(): boolean {
+  return typeof (Element.prototype as { moveBefore?: unknown }).moveBefore === 'function';
+}
+
+/** Starts loading `url` in a hidden frame whose page finds the given channels. */
+export function prepareFrame(url: string, channels: string[]): void {
+  if (!canMove()) return;
+  if (prepared?.url === url && sameNames(prepared.channels, channels)) return;
+  discardPreparedFrame();
+  const frame = newFrameElement();
+  const record: Prepared = { frame, url, channels: [...channels], held: [], loaded: false };
+  frame.addEventListener('load', () => void (record.loaded = true), { once: true });
+  frame.src = url;
+  const holder = document.createElement('div');
+  holder.style.cssText =
+    'position:fixed;left:0;top:0;width:0;height:0;overflow:hidden;visibility:hidden';
+  holder.append(frame);
+  document.body.append(holder);
+  prepared = record;
+}
+
+/** The prepared frame, when it loads `url` for a page with exactly these channels. */
+export function preparedFrameFor(url: string, channels: string[]): HTMLIFrameElement | null {
+  const record = prepared;
+  if (!record || !record.frame.isConnected || !canMove()) return null;
+  return record.url === url && sameNames(record.channels, channels) ? record.frame : null;
+}
+
+/** A frame as IframeWebView draws it, for when the prepared one cannot be moved. */
+export function newFrameElement(): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  for (const [name, value] of Object.entries(FRAME_ATTRIBUTES)) frame.setAttribute(name, value);
+  frame.style.cssText = FRAME_CSS;
+  return frame;
+}
+
+/**
+ * Moves the prepared frame into `holder`, keeping its page, and hands it over with what its page
+ * posted so far and whether it has loaded; null when it cannot be had.
+ */
+export function movePreparedFrame(
+  frame: HTMLIFrameElement,
+  holder: HTMLElement,
+): { held: FrameMessage[]; loaded: boolean } | null {
+  const record = prepared;
+  if (!record || record.frame !== frame) return null;
+  prepared = null;
+  const hidden = frame.parentElement;
+  try {
+    (holder as HTMLElement & { moveBefore(node: Node, child: Node | null): void }).moveBefore(
+      frame,
+      null,
+    );
+  } catch {
+    hidden?.remove();
+    return null;
+  }
+  hidden?.remove();
+  return { held: record.held, loaded: record.loaded };
+}
+
+/** Removes a prepared frame nobody took. */
+export function discardPreparedFrame(): void {
+  prepared?.frame.parentElement?.remove();
+  prepared = null;
+}
+
+/** @internal What the frame script of the prepared frame's page is told. */
+export function preparedFrameInfo(source: MessageEventSource | Window | null): FrameInfo | null {
+  const record = owner(source);
+  return record ? { channels: [...record.channels] } : null;
+}
+
+/** @internal Holds a message of the prepared frame's page; false when it is not from there. */
+export function holdForPreparedFrame(
+  source: MessageEventSource | null,
+  message: FrameMessage,
+): boolean {
+  const record = owner(source);
+  record?.held.push(message);
+  return record !== null;
+}
+
+function owner(source: MessageEventSource | Window | null): Prepared | null {
+  return prepared !== null && source !== null && prepared.frame.contentWindow === source
+    ? prepared
+    : null;
+}
+
+function sameNames(a: string[], b: string[]): boolean {
+  return a.length === b.length && a.every((name) => b.includes(name));
+}
