@@ -16,7 +16,7 @@ type Prepared = {
 let prepared: Prepared | null = null;
 
 /** The frame's look, as IframeWebView draws its own. */
-export const FRAME_ATTRIBUTES = { title: 'webview', 'data-testid': 'webview' } as const;
+const FRAME_ATTRIBUTES = { title: 'webview', 'data-testid': 'webview' } as const;
 const FRAME_CSS = 'border:0;width:100%;height:100%;display:block';
 
 function canMove(): boolean {
@@ -40,11 +40,18 @@ export function prepareFrame(url: string, channels: string[]): void {
   prepared = record;
 }
 
-/** The prepared frame, when it loads `url` for a page with exactly these channels. */
+/**
+ * The prepared frame, when it loads `url` for a page with exactly these channels; one that does
+ * not is removed, since the web view that mounts makes its own.
+ */
 export function preparedFrameFor(url: string, channels: string[]): HTMLIFrameElement | null {
   const record = prepared;
-  if (!record || !record.frame.isConnected || !canMove()) return null;
-  return record.url === url && sameNames(record.channels, channels) ? record.frame : null;
+  if (!record) return null;
+  if (record.frame.isConnected && record.url === url && sameNames(record.channels, channels)) {
+    return record.frame;
+  }
+  discardPreparedFrame();
+  return null;
 }
 
 /** A frame as IframeWebView draws it, for when the prepared one cannot be moved. */
