@@ -19,3 +19,18 @@ export async function controllerScript(): Promise<string> {
   const code = bundle.outputFiles[0]?.text ?? '';
   return `<script>${code.replace(/<\/script/gi, '<\\/script')}</script>`;
 }
+
+/**
+ * A test page that drives the controller: a phone-sized frame, `controller` made for it, then
+ * `setup` (delegates, channels) before the controller attaches.
+ */
+export function controllerPage(bundle: string, setup = ''): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>harness</title>
+${bundle}</head>
+<body><iframe id="frame" style="width:390px;height:700px;border:0"></iframe>
+<script>
+  var controller = new WebViewLayer.IframeWebViewController();
+${setup}
+  controller.attach(document.getElementById('frame'));
+</script></body></html>`;
+}

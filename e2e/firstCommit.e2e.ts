@@ -1,4 +1,4 @@
-import { startSession, type Session } from './harness';
+import { appFrame, startSession, type Session } from './harness';
 
 let session: Session;
 beforeAll(async () => {
@@ -27,8 +27,8 @@ test('the first commit already draws the consent screen, not an empty safe-area 
   await page.reload();
   const app = page.frameLocator('iframe#app');
   await app.getByText('欢迎使用Tarvelo!').waitFor();
-  const frame = page.frame({ url: /\/app\// });
-  const first = (await frame?.evaluate('window.__firstCommit')) as { text: string } | undefined;
+  const frame = await appFrame(page);
+  const first = (await frame.evaluate('window.__firstCommit')) as { text: string } | undefined;
   expect(first?.text).toContain('欢迎使用Tarvelo!');
 });
 
@@ -49,8 +49,8 @@ test('inside the first commit the stack is measured while hidden, so no layout i
   await context.addInitScript({ content: RECORD_FIRST_MEASUREMENT });
   await page.reload();
   await page.frameLocator('iframe#app').getByText('欢迎使用Tarvelo!').waitFor();
-  const frame = page.frame({ url: /\/app\// });
-  const first = (await frame?.evaluate('window.__firstMeasurement')) as
+  const frame = await appFrame(page);
+  const first = (await frame.evaluate('window.__firstMeasurement')) as
     { width: number; height: number } | undefined;
   // React Navigation's frame-size hook measures its element in the first commit's layout effects.
   expect(first).toEqual({ width: 0, height: 0 });

@@ -92,3 +92,17 @@ export async function openOrderPage(session: Session, query = '') {
   await mall.getByRole('button', { name: '支付宝支付' }).waitFor();
   return { page, app, mall };
 }
+
+/** The browser build's later chunk: the launch screen, the mall, the viewer, the payment sheets. */
+export const LATER_CHUNK = /\/_expo\/static\/js\/web\/laterScreens-[0-9a-f]+\.js$/;
+
+/** Holds the later chunk's request in this context until the returned function is called. */
+export async function holdLaterChunk(context: BrowserContext): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(LATER_CHUNK, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { controllerScript } from './controllerScript';
+import { controllerPage, controllerScript } from './controllerScript';
 import { startSession, type Session } from './harness';
 
 /**
@@ -30,12 +30,9 @@ afterAll(async () => {
 });
 
 function harnessPage(): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>harness</title>
-${controllerBundle}</head>
-<body><iframe id="frame" style="width:390px;height:700px;border:0"></iframe>
-<script>
-  var log = [];
-  var controller = new WebViewLayer.IframeWebViewController();
+  return controllerPage(
+    controllerBundle,
+    `  var log = [];
   controller.setNavigationDelegate({
     onPageStarted: function (url) { log.push({ kind: 'started', url: url }); },
     onPageFinished: function (url) { log.push({ kind: 'finished', url: url }); },
@@ -44,9 +41,8 @@ ${controllerBundle}</head>
   controller.addJavaScriptChannel('Tarvelo', function (m) {
     log.push({ kind: 'message', message: m.message, origin: m.origin });
   });
-  addEventListener('keydown', function (e) { if (e.key === 'Escape') log.push({ kind: 'back' }); });
-  controller.attach(document.getElementById('frame'));
-</script></body></html>`;
+  addEventListener('keydown', function (e) { if (e.key === 'Escape') log.push({ kind: 'back' }); });`,
+  );
 }
 
 async function openHarness(): Promise<Page> {

@@ -1,4 +1,4 @@
-import { startSession, type Session } from './harness';
+import { appFrame, holdLaterChunk, LATER_CHUNK, startSession, type Session } from './harness';
 
 let session: Session;
 beforeAll(async () => {
@@ -7,8 +7,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await session.close();
 });
-
-const CHUNK = /\/_expo\/static\/js\/web\/laterScreens-[0-9a-f]+\.js$/;
 
 // In the app's frame: when the consent title first stood in the page (performance.now()).
 const RECORD_TITLE = `(() => {
@@ -27,12 +25,11 @@ test('the later screens come in their own chunk, asked for only once the first s
   await page.reload();
   const app = page.frameLocator('iframe#app');
   await app.getByText('欢迎使用Tarvelo!').waitFor();
-  const frame = page.frame({ url: /\/app\// });
-  if (!frame) throw new Error('no app frame');
+  const frame = await appFrame(page);
   await frame.waitForFunction(
     (pattern) =>
       performance.getEntriesByType('resource').some((e) => new RegExp(pattern).test(e.name)),
-    CHUNK.source,
+    LATER_CHUNK.source,
   );
   const { titleAt, chunkAt, firstScripts } = await frame.evaluate((pattern) => {
     const chunk = performance
@@ -43,19 +40,14 @@ test('the later screens come in their own chunk, asked for only once the first s
       chunkAt: chunk?.startTime ?? -1,
       firstScripts: [...document.querySelectorAll('script[src]')].map((s) => s.getAttribute('src')),
     };
-  }, CHUNK.source);
-  expect(firstScripts.some((src) => src !== null && CHUNK.test(src))).toBe(false);
+  }, LATER_CHUNK.source);
+  expect(firstScripts.some((src) => src !== null && LATER_CHUNK.test(src))).toBe(false);
   expect(chunkAt).toBeGreaterThan(titleAt);
 });
 
 test('with consent stored and the chunk slow, the consent screen holds until the launch screen arrives', async () => {
   const { context, page } = await session.open('', { flag: 'YES' });
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await context.route(CHUNK, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdLaterChunk(context);
   await page.reload();
   const app = page.frameLocator('iframe#app');
   await app.getByText('欢迎使用Tarvelo!').waitFor();

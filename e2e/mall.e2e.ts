@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { startPreview, type RunningPreview } from '../preview/server';
-import { controllerScript } from './controllerScript';
+import { controllerPage, controllerScript } from './controllerScript';
 import { startSession, type Session } from './harness';
 
 /**
@@ -57,12 +57,9 @@ afterAll(async () => {
 });
 
 function harnessPage(): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>harness</title>
-${controllerBundle}</head>
-<body><iframe id="frame" style="width:390px;height:700px;border:0"></iframe>
-<script>
-  var log = [];
-  var controller = new WebViewLayer.IframeWebViewController();
+  return controllerPage(
+    controllerBundle,
+    `  var log = [];
   controller.setNavigationDelegate({
     onPageStarted: function (url) { log.push({ kind: 'started', url: url }); },
     onPageFinished: function (url) { log.push({ kind: 'finished', url: url }); },
@@ -74,9 +71,8 @@ ${controllerBundle}</head>
   });
   controller.addJavaScriptChannel('Tarvelo', function (m) {
     log.push({ kind: 'message', message: m.message, origin: m.origin });
-  });
-  controller.attach(document.getElementById('frame'));
-</script></body></html>`;
+  });`,
+  );
 }
 
 /** The test page on `origin`, as the app: one controller showing an iframe. */

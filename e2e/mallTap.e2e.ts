@@ -1,11 +1,10 @@
 import type { Frame } from 'playwright-core';
 
 import defaults from '../src/settingsDefaults.json';
-import { startSession, type Session } from './harness';
+import { appFrame, holdLaterChunk, startSession, type Session } from './harness';
 
 const MALL = '/home/index';
 const BRIDGE = defaults.bridgeChannelName;
-const CHUNK = /\/_expo\/static\/js\/web\/laterScreens-[0-9a-f]+\.js$/;
 
 let session: Session;
 beforeAll(async () => {
@@ -34,8 +33,7 @@ test('after the tap on skip the mall frame loads the mall straight away, with no
   await page.reload();
   const app = page.frameLocator('iframe#app');
   await app.getByTestId('launch-skip').click();
-  const frame = page.frame({ url: /\/app\// });
-  if (!frame) throw new Error('no app frame');
+  const frame = await appFrame(page);
   await frame.waitForFunction('window.__frameLoads.some((href) => href.includes("/home/index"))');
   const loads = (await frame.evaluate('window.__frameLoads')) as string[];
   expect(loads[0]).toMatch(/\/home\/index$/);
@@ -73,8 +71,7 @@ test("the mall frame's request starts at the tap, before the launch screen is ta
   await page.reload();
   const app = page.frameLocator('iframe#app');
   await app.getByTestId('launch-skip').click();
-  const frame = page.frame({ url: /\/app\// });
-  if (!frame) throw new Error('no app frame');
+  const frame = await appFrame(page);
   await frame.waitForFunction('window.__launchRemovedAt !== undefined');
   const mall = await mallFrame(frame);
   // A frame's time origin is the moment its document was asked for, taken in the app's task that
@@ -86,17 +83,11 @@ test("the mall frame's request starts at the tap, before the launch screen is ta
 
 test('a mall page that loaded before its screen arrived is kept, and its load reports reach the screen', async () => {
   const { context, page } = await session.open();
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await context.route(CHUNK, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdLaterChunk(context);
   await page.reload();
   const app = page.frameLocator('iframe#app');
   await app.locator('[role="button"]:has-text("同意并使用")').click();
-  const frame = page.frame({ url: /\/app\// });
-  if (!frame) throw new Error('no app frame');
+  const frame = await appFrame(page);
   // The mall screen is still to come, and its page has loaded in the meantime.
   const mall = await mallFrame(frame);
   await mall.waitForFunction('document.readyState === "complete"');

@@ -1,6 +1,6 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { controllerScript } from './controllerScript';
+import { controllerPage, controllerScript } from './controllerScript';
 import { startSession, type Session } from './harness';
 
 /**
@@ -135,13 +135,7 @@ test('the hotline link goes to the system: a note beside the frame, the mall pag
 });
 
 function viewerPage(): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>viewer</title>
-${controllerBundle}</head>
-<body><iframe id="frame" style="width:390px;height:700px;border:0"></iframe>
-<script>
-  var controller = new WebViewLayer.IframeWebViewController();
-  controller.attach(document.getElementById('frame'));
-</script></body></html>`;
+  return controllerPage(controllerBundle);
 }
 
 test('a new window from a legal document loads in the document viewer', async () => {
