@@ -3,7 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { takeBackPresses } from '@/toolkit/backButton';
-import { paymentSheets, SHEET_OPENING_MS, type PaymentSheet } from './paymentSheets';
+import {
+  paymentSheets,
+  SHEET_OPENING_MS,
+  type PaymentSheet,
+  type SheetChoice,
+} from './paymentSheets';
 
 const LOOK = {
   alipay: { colour: '#1677FF', name: '支付宝', caption: 'Simulated Alipay app (preview)' },
@@ -55,39 +60,48 @@ function Sheet({ sheet }: { sheet: PaymentSheet }) {
               {line}
             </Text>
           ))}
-          <Pressable
-            testID="sim-pay-success"
-            accessibilityRole="button"
-            disabled={opening}
-            onPress={() => sheet.choose('success')}
-            style={[styles.button, { backgroundColor: look.colour }]}
-          >
-            <Text style={styles.primaryText}>确认付款</Text>
-          </Pressable>
+          <SheetButton sheet={sheet} choice="success" disabled={opening} colour={look.colour}>
+            确认付款
+          </SheetButton>
           <View style={styles.row}>
-            <Pressable
-              testID="sim-pay-cancel"
-              accessibilityRole="button"
-              disabled={opening}
-              onPress={() => sheet.choose('cancel')}
-              style={[styles.button, styles.secondary]}
-            >
-              <Text style={styles.secondaryText}>取消</Text>
-            </Pressable>
-            <Pressable
-              testID="sim-pay-fail"
-              accessibilityRole="button"
-              disabled={opening}
-              onPress={() => sheet.choose('fail')}
-              style={[styles.button, styles.secondary]}
-            >
-              <Text style={styles.secondaryText}>模拟失败</Text>
-            </Pressable>
+            <SheetButton sheet={sheet} choice="cancel" disabled={opening}>
+              取消
+            </SheetButton>
+            <SheetButton sheet={sheet} choice="fail" disabled={opening}>
+              模拟失败
+            </SheetButton>
           </View>
           <Text style={styles.caption}>{look.caption}</Text>
         </View>
       </View>
     </View>
+  );
+}
+
+/** One answer of the sheet (`sim-pay-<choice>`); the coloured one is the app's own confirm. */
+function SheetButton({
+  sheet,
+  choice,
+  disabled,
+  colour,
+  children,
+}: {
+  sheet: PaymentSheet;
+  choice: SheetChoice;
+  disabled: boolean;
+  colour?: string;
+  children: string;
+}) {
+  return (
+    <Pressable
+      testID={`sim-pay-${choice}`}
+      accessibilityRole="button"
+      disabled={disabled}
+      onPress={() => sheet.choose(choice)}
+      style={[styles.button, colour ? { backgroundColor: colour } : styles.secondary]}
+    >
+      <Text style={colour ? styles.primaryText : styles.secondaryText}>{children}</Text>
+    </Pressable>
   );
 }
 
