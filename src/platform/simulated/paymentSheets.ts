@@ -1,3 +1,4 @@
+import { textPrefix } from '@/toolkit/clipForLog';
 import { ValueStore } from '@/toolkit/valueStore';
 
 /** The user's pick on a simulated payment app's sheet. */
@@ -34,11 +35,7 @@ export const SHEET_OPENING_MS = 450;
 /** The first SHEET_TEXT_LIMIT characters and "…", without splitting a surrogate pair. */
 export function clipSheetText(text: string): string {
   if (text.length <= SHEET_TEXT_LIMIT) return text;
-  let end = SHEET_TEXT_LIMIT;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end--;
-  // A plain slice may share the whole original string's memory; joining makes a copy of its own.
-  return Array.from(text.slice(0, end)).join('') + '…';
+  return textPrefix(text, SHEET_TEXT_LIMIT) + '…';
 }
 
 const sheets = new ValueStore<readonly PaymentSheet[]>([]);
