@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { sendJson } from './http';
+import { allowMethods, FILE_METHODS, sendJson } from './http';
 
 /**
  * Photo upload for the demo mall's order page, under the API:
@@ -60,6 +60,11 @@ function fail(res: ServerResponse, status: number, msg: string, close = false): 
   // A body we stop reading must not be taken for the next request on the connection.
   if (close) res.setHeader('Connection', 'close');
   sendJson(res, status, { code: status, msg, data: null });
+}
+
+/** The API's 405, on a connection that is closed since its body is not read. */
+function refuseUnread(res: ServerResponse): void {
+  fail(res, 405, 'method not allowed', true);
 }
 
 /** The body, or 'too large' as soon as it passes `limit` (the rest is not kept), or null if the client went away. */
@@ -144,19 +149,14 @@ function serve(req: IncomingMessage, res: ServerResponse, upload: Upload | undef
 export function uploadRoutes(store = new UploadStore()) {
   return async (req: IncomingMessage, res: ServerResponse, route: string): Promise<boolean> => {
     if (route === ROUTE) {
-      if (req.method === 'POST') await receive(req, res, store);
-      else {
-        res.setHeader('Allow', 'POST');
-        fail(res, 405, 'method not allowed', true);
-      }
+      if (allowMethods(req, res, ['POST'], refuseUnread)) await receive(req, res, store);
       return true;
     }
     if (!route.startsWith(`${ROUTE}/`)) return false;
     const id = route.slice(ROUTE.length + 1);
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.setHeader('Allow', 'GET, HEAD');
-      fail(res, 405, 'method not allowed', true);
-    } else serve(req, res, ID.test(id) ? store.get(id) : undefined);
+    if (allowMethods(req, res, FILE_METHODS, refuseUnread)) {
+      serve(req, res, ID.test(id) ? store.get(id) : undefined);
+    }
     return true;
   };
 }
