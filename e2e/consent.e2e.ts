@@ -1,7 +1,7 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import { DEFAULT_DEVICE, devicePreset } from '../src/platform/simulated/devicePresets';
-import { appFrame, startSession, type Session, screenshotPath } from './harness';
+import { box, appFrame, startSession, type Session, screenshotPath } from './harness';
 
 const TITLE = '欢迎使用Tarvelo!';
 const AGREE = '同意并使用';
@@ -44,16 +44,6 @@ async function until(check: () => Promise<boolean> | boolean, what: string, ms =
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
-}
-
-/** An element's box in the app's own coordinates (the phone screen), not the browser window's. */
-async function box(app: Frame, selector: string) {
-  const [b, screen] = await Promise.all([
-    app.locator(selector).first().boundingBox(),
-    app.page().locator('iframe#app').boundingBox(),
-  ]);
-  if (!b || !screen) throw new Error(`${selector} is not shown`);
-  return { ...b, x: b.x - screen.x, y: b.y - screen.y };
 }
 
 test('the consent screen is laid out with the sizes and colours of the design', async () => {

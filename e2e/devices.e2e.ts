@@ -6,7 +6,7 @@ import {
   SMALLEST_DEVICE,
   devicePreset,
 } from '../src/platform/simulated/devicePresets';
-import { appFrame, screenshotPath, startSession, type Session } from './harness';
+import { box, appFrame, screenshotPath, startSession, type Session } from './harness';
 
 /** The preview's phones: the picker, each phone's screen and safe area inside the app. */
 
@@ -17,16 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await session.close();
 });
-
-/** An element's box in the app's own coordinates (the phone screen). */
-async function box(app: Frame, selector: string) {
-  const [b, screen] = await Promise.all([
-    app.locator(selector).first().boundingBox(),
-    app.page().locator('iframe#app').boundingBox(),
-  ]);
-  if (!b || !screen) throw new Error(`${selector} is not shown`);
-  return { ...b, x: b.x - screen.x, y: b.y - screen.y };
-}
 
 /** The app's own view of its screen: window size and the insets the safe-area library measured. */
 async function screenOf(app: Frame) {

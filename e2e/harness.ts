@@ -106,3 +106,24 @@ export async function holdLaterChunk(context: BrowserContext): Promise<() => voi
   });
   return release;
 }
+
+/** An element's box in the app's own coordinates (the phone screen), not the browser window's. */
+export async function box(app: Frame, selector: string) {
+  const [b, screen] = await Promise.all([
+    app.locator(selector).first().boundingBox(),
+    app.page().locator('iframe#app').boundingBox(),
+  ]);
+  if (!b || !screen) throw new Error(`${selector} is not shown`);
+  return { ...b, x: b.x - screen.x, y: b.y - screen.y };
+}
+
+/** A fresh context whose page shows `body` at `url` (a test page on the preview's origin). */
+export async function openPageAt(session: Session, url: string, body: string) {
+  const context = await session.browser.newContext();
+  await context.route(url, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body }),
+  );
+  const page = await context.newPage();
+  await page.goto(url);
+  return { context, page };
+}

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { controllerPage, controllerScript } from './controllerScript';
-import { startSession, type Session } from './harness';
+import { openPageAt, startSession, type Session } from './harness';
 
 /**
  * HTML strings in the preview's web view (IframeWebViewController.loadHtmlString): they run in
@@ -46,14 +46,12 @@ function harnessPage(): string {
 }
 
 async function openHarness(): Promise<Page> {
-  const origin = session.preview.url;
-  const context = await session.browser.newContext();
-  contexts.push(context);
-  await context.route(`${origin}/__html-test`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: harnessPage() }),
+  const { context, page } = await openPageAt(
+    session,
+    `${session.preview.url}/__html-test`,
+    harnessPage(),
   );
-  const page = await context.newPage();
-  await page.goto(`${origin}/__html-test`);
+  contexts.push(context);
   return page;
 }
 

@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { startPreview, type RunningPreview } from '../preview/server';
 import { controllerPage, controllerScript } from './controllerScript';
-import { startSession, type Session } from './harness';
+import { openPageAt, startSession, type Session } from './harness';
 
 /**
  * The preview's web view (an iframe driven by IframeWebViewController) against the real
@@ -77,13 +77,8 @@ function harnessPage(): string {
 
 /** The test page on `origin`, as the app: one controller showing an iframe. */
 async function openHarness(origin: string): Promise<Page> {
-  const context = await session.browser.newContext();
+  const { context, page } = await openPageAt(session, `${origin}/__webview-test`, harnessPage());
   contexts.push(context);
-  await context.route(`${origin}/__webview-test`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: harnessPage() }),
-  );
-  const page = await context.newPage();
-  await page.goto(`${origin}/__webview-test`);
   return page;
 }
 
