@@ -1,3 +1,6 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 /** A small seeded generator (mulberry32), so that every fault run can be repeated exactly. */
 export class Prng {
   private state: number;
@@ -53,7 +56,13 @@ export class Tally {
   }
 }
 
-/** One line of figures per suite, outside Jest's console capture so it reads as one line. */
+/** Where each suite's latest figure line is written (git-ignored). */
+const FIGURES_DIR = path.resolve(__dirname, '..', '.out');
+
+/**
+ * One line of figures per suite, outside Jest's console capture so it reads as one line, and the
+ * same line in `faults/.out/<suite>.txt`, the latest run's figures.
+ */
 export function report(
   suite: string,
   seed: number,
@@ -62,9 +71,18 @@ export function report(
   ms: number,
   note = '',
 ) {
-  process.stdout.write(
-    `\n[fault suite] ${suite}: seed ${seed}, ${inputs} inputs in ${(ms / 1000).toFixed(1)} s; ${tally}${note ? `; ${note}` : ''}\n`,
-  );
+  const line = `[fault suite] ${suite}: seed ${seed}, ${inputs} inputs in ${(ms / 1000).toFixed(1)} s; ${tally}${note ? `; ${note}` : ''}`;
+  process.stdout.write(`\n${line}\n`);
+  mkdirSync(FIGURES_DIR, { recursive: true });
+  writeFileSync(path.join(FIGURES_DIR, `${figuresName(suite)}.txt`), `${line}\n`);
+}
+
+/** "network (client)" → "network-client". */
+function figuresName(suite: string): string {
+  return suite
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
 }
 
 /** What a fault suite may spend besides its inputs: loading the screens, the first renders. */
