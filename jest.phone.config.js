@@ -8,7 +8,6 @@ const { jest: app } = require('./package.json');
 const phone = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
-  rootDir: __dirname,
   testMatch: ['<rootDir>/src/**/*.phone.test.ts?(x)'],
   setupFilesAfterEnv: ['<rootDir>/jest.phone.setup.ts'],
   transformIgnorePatterns: app.transformIgnorePatterns,
