@@ -49,7 +49,10 @@ export function NativeWebView({
   // no longer meets the bar, so a newer web view reports no inset on top of this.
   const paddingBottom = controller.padsBottom ? bottom + keyboard : 0;
   return (
-    <View style={[styles.fill, style, paddingBottom > 0 && { paddingBottom }]}>
+    <View
+      testID="native-webview-area"
+      style={[styles.fill, style, paddingBottom > 0 && { paddingBottom }]}
+    >
       <WebViewWithRef
         key={props.loadKey}
         ref={ref}

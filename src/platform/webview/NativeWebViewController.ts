@@ -211,6 +211,11 @@ export class NativeWebViewController implements WebViewController {
    * blank or not, so both phones send a web address there in place.
    */
   handleOpenWindow(targetUrl: string): void {
+    if (targetUrl.trim() === '') {
+      // window.open('') with no address: a blank window.
+      console.warn('[webview] a new window was not opened (no address)');
+      return;
+    }
     const kind = addressKind(targetUrl);
     if (kind === 'system') {
       this.handOver(targetUrl, true);
