@@ -131,6 +131,66 @@ describe(`page events from the ${OS} web view`, () => {
   });
 });
 
+describe(`the view's commands and sources on ${OS}`, () => {
+  it('a snippet, the cache and an HTML string reach the native view', async () => {
+    const { controller } = await mount();
+    await act(() => controller.runJavaScript('document.title'));
+    await act(() => controller.clearCache());
+    await act(() => controller.loadHtmlString('<p>doc</p>'));
+    expect(nativeWebView.commands.injectJavaScript).toHaveBeenCalledWith(
+      expect.anything(),
+      'document.title\n;true;',
+    );
+    expect(nativeWebView.commands.clearCache).toHaveBeenCalledWith(expect.anything(), true);
+    expect(props().source).toEqual({ html: '<p>doc</p>' });
+  });
+});
+
+(ANDROID ? describe : describe.skip)('Android load events', () => {
+  it.each([
+    [
+      'a main-frame failure comes as a finish, then the error',
+      [
+        ['onLoadingStart', { url: U, loading: true }],
+        ['onLoadingFinish', { url: U, loading: false }],
+        ['onLoadingError', { url: U, code: -2, description: 'net::ERR_NAME' }],
+      ],
+      [`started ${U}`, `finished ${U}`, 'error -2 net::ERR_NAME'],
+    ],
+    [
+      'a history change inside a loaded page is no page load',
+      [
+        ['onLoadingStart', { url: U, loading: true }],
+        ['onLoadingFinish', { url: U, loading: false }],
+        ['onLoadingStart', { url: U + '/deals', loading: false }],
+      ],
+      [`started ${U}`, `finished ${U}`],
+    ],
+    [
+      'a failed sub-resource does not stop the page',
+      [
+        ['onLoadingStart', { url: U, loading: true }],
+        ['onLoadingSubResourceError', { url: U + '.png', code: -1, description: 'x' }],
+        ['onLoadingFinish', { url: U, loading: false }],
+      ],
+      [`started ${U}`, 'error -1 x', `finished ${U}`],
+    ],
+  ] as const)('%s', async (_name, events, expected) => {
+    const { log } = await mount();
+    act(() => events.forEach(([prop, body]) => dispatch(prop, body)));
+    expect(log).toEqual(expected);
+  });
+
+  it('the channels are installed again at every page start', async () => {
+    await mount();
+    act(() => dispatch('onLoadingStart', { url: U, loading: true }));
+    expect(nativeWebView.commands.injectJavaScript).toHaveBeenCalledWith(
+      expect.anything(),
+      props().injectedJavaScript,
+    );
+  });
+});
+
 describe(`channel messages on ${OS}`, () => {
   it('name the sending frame’s origin', async () => {
     const { messages } = await mount();
