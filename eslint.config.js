@@ -112,6 +112,7 @@ module.exports = defineConfig([
             'scripts/**',
             'plugins/**',
             'jest.setup.ts',
+            'jest.phone.setup.ts',
             '*.config.{js,ts}',
             'babel.config.js',
           ],
@@ -121,7 +122,7 @@ module.exports = defineConfig([
   },
   {
     // jest.mock factories run before imports, so they must require.
-    files: ['**/*.test.{ts,tsx}', 'jest.setup.ts'],
+    files: ['**/*.test.{ts,tsx}', 'jest.setup.ts', 'jest.phone.setup.ts'],
     rules: {
       '@typescript-eslint/no-require-imports': 'off',
     },

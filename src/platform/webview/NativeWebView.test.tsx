@@ -390,8 +390,13 @@ describe('addresses a web view cannot load, and new windows', () => {
     expect(mock().props.source).toEqual({ uri: 'https://m.tarvelo.com/help' });
   });
 
-  it('iOS: no new-window handler, the library then loads the request in this web view', async () => {
-    await mountRecording('ios');
-    expect(mock().props.onOpenWindow).toBeUndefined();
+  it('iOS: the same new-window handler, so a blank window does not replace the mall', async () => {
+    const { handedOver } = await mountRecording('ios');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    openWindow('about:blank');
+    openWindow('https://m.tarvelo.com/help');
+    expect(navigationsOf(injected())).toEqual(['https://m.tarvelo.com/help']);
+    expect(handedOver).toEqual([]);
+    warn.mockRestore();
   });
 });

@@ -1,13 +1,16 @@
 import {
   useCallback,
+  useContext,
   useSyncExternalStore,
   type ComponentProps,
   type ComponentType,
   type Ref,
 } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useKeyboardHeight } from './keyboardHeight';
 import type { NativeWebViewController, NativeWebViewHandle } from './NativeWebViewController';
 
 type LibraryProps = ComponentProps<typeof WebView>;
@@ -38,31 +41,52 @@ export function NativeWebView({
     event.preventDefault();
     controller.handleError(event.nativeEvent);
   };
+  // Read without a provider's demand: a view shown outside one (a test) just gets no inset.
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const keyboard = useKeyboardHeight(controller.padsBottom);
+  // Android web views before M144 tell the page no navigation-bar inset, and under edge-to-edge
+  // the keyboard no longer shrinks the window: keep the page above both. Once padded, the view
+  // no longer meets the bar, so a newer web view reports no inset on top of this.
+  const paddingBottom = controller.padsBottom ? bottom + keyboard : 0;
   return (
-    <WebViewWithRef
-      key={props.loadKey}
-      ref={ref}
-      style={style}
-      source={props.source}
-      javaScriptEnabled={props.javaScriptEnabled}
-      originWhitelist={ANY_ORIGIN}
-      onShouldStartLoadWithRequest={(request) => controller.handleShouldStartLoad(request.url)}
-      // Multiple windows stay on (the library's default): turning them off reopens a known
-      // Android WebView flaw. The new window's address is loaded in place instead.
-      onOpenWindow={
-        controller.handlesNewWindows
-          ? (event) => controller.handleOpenWindow(event.nativeEvent.targetUrl)
-          : undefined
-      }
-      injectedJavaScriptBeforeContentLoaded={props.channelScript || undefined}
-      injectedJavaScript={props.channelScript || undefined}
-      onLoadStart={(event) => controller.handleLoadStart(event.nativeEvent)}
-      onLoad={(event) => controller.handleLoad(event.nativeEvent)}
-      onError={onError}
-      onHttpError={(event) => controller.handleHttpError(event.nativeEvent)}
-      onLoadSubResourceError={(event) => controller.handleError(event.nativeEvent, false)}
-      onLoadProgress={(event) => controller.handleProgress(event.nativeEvent.progress)}
-      onMessage={(event) => controller.handleMessage(event.nativeEvent)}
-    />
+    <View
+      testID="native-webview-area"
+      style={[styles.fill, style, paddingBottom > 0 && { paddingBottom }]}
+    >
+      <WebViewWithRef
+        key={props.loadKey}
+        ref={ref}
+        style={styles.fill}
+        source={props.source}
+        javaScriptEnabled={props.javaScriptEnabled}
+        originWhitelist={ANY_ORIGIN}
+        // The mall's layout is set in CSS pixels: the system font size does not grow it (iOS
+        // pages do not follow it either).
+        textZoom={100}
+        // iOS has no back key: the edge swipe goes back in page history.
+        allowsBackForwardNavigationGestures
+        onShouldStartLoadWithRequest={(request) => controller.handleShouldStartLoad(request)}
+        // Multiple windows stay on (the library's default): turning them off reopens a known
+        // Android WebView flaw. The new window's address is loaded in place instead.
+        onOpenWindow={(event) => controller.handleOpenWindow(event.nativeEvent.targetUrl)}
+        onContentProcessDidTerminate={() => controller.handleContentProcessGone()}
+        // The library answers the system itself, so the app is not killed with the renderer.
+        onRenderProcessGone={() => controller.handleContentProcessGone()}
+        // The channel script holds the page key: frames never get it.
+        injectedJavaScriptForMainFrameOnly
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        injectedJavaScriptBeforeContentLoaded={props.channelScript || undefined}
+        injectedJavaScript={props.channelScript || undefined}
+        onLoadStart={(event) => controller.handleLoadStart(event.nativeEvent)}
+        onLoad={(event) => controller.handleLoad(event.nativeEvent)}
+        onError={onError}
+        onHttpError={(event) => controller.handleHttpError(event.nativeEvent)}
+        onLoadSubResourceError={(event) => controller.handleError(event.nativeEvent, false)}
+        onLoadProgress={(event) => controller.handleProgress(event.nativeEvent.progress)}
+        onMessage={(event) => controller.handleMessage(event.nativeEvent)}
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,7 +1,9 @@
 import { Platform } from 'react-native';
 
+import { nowMicros } from '@/toolkit/clock';
+
 import { addressKind, schemeOf } from './addresses';
-import { channelInstallScript, openEnvelope } from './channelScript';
+import { channelInstallScript, newChannelKey, openEnvelope } from './channelScript';
 import { isFragmentNavigation, LoadEvents, originOf } from './loadEvents';
 import { openWithSystem, type OpenWithSystem } from './openWithSystem';
 import type {
@@ -32,6 +34,20 @@ export type NativeLoadEvent = { url: string; loading?: boolean };
 export type NativeErrorEvent = { url: string; code: number; description: string };
 export type NativeHttpErrorEvent = { url: string; statusCode: number; description?: string };
 export type NativeMessageEvent = { url: string; data: string };
+/** A navigation the web view asks about. Android's event has no frame flag (it cannot tell). */
+export type NativeStartLoadRequest = { url: string; isTopFrame?: boolean };
+
+/** Hand-overs to the system closer together than this are a page's doing, not the shopper's. */
+const HAND_OVER_GAP_MICROS = 1_000_000;
+
+/**
+ * The address a message event names, when it is an origin alone ("https://m.tarvelo.com",
+ * "null"): Android's message listener reports the posting frame's origin so. Its fallback on
+ * old web views reports the top page's full address (with a path) for a post from any frame.
+ */
+function isOriginOnly(url: string): boolean {
+  return url === 'null' || /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+$/i.test(url);
+}
 
 type Handler = (message: JavaScriptMessage) => void;
 
@@ -53,9 +69,11 @@ export class NativeWebViewController implements WebViewController {
   private handle: NativeWebViewHandle | null = null;
   private queue: ((handle: NativeWebViewHandle) => void)[] = [];
   private readonly events = new LoadEvents(() => this.delegate);
+  private channelKey = newChannelKey();
+  private lastHandOver: number | null = null;
 
   constructor(
-    private readonly os: string = Platform.OS,
+    readonly os: string = Platform.OS,
     private readonly openExternal: OpenWithSystem = openWithSystem,
   ) {}
 
@@ -71,7 +89,7 @@ export class NativeWebViewController implements WebViewController {
 
   async addJavaScriptChannel(name: string, onMessageReceived: Handler): Promise<void> {
     this.channels.set(name, onMessageReceived);
-    const channelScript = channelInstallScript([...this.channels.keys()]);
+    const channelScript = channelInstallScript([...this.channels.keys()], this.channelKey);
     this.update({ channelScript });
     // The page on screen gets it at once too; the props cover the pages loaded afterwards.
     if (this.handle) this.handle.injectJavaScript(channelScript);
@@ -85,12 +103,13 @@ export class NativeWebViewController implements WebViewController {
     this.update({
       source: { uri: url },
       loadKey: same ? this.props.loadKey + 1 : this.props.loadKey,
+      ...this.freshChannelKey(),
     });
   }
 
   async loadHtmlString(html: string): Promise<void> {
     // No baseUrl: the library then loads it at about:blank on both platforms, no base address.
-    this.update({ source: { html }, loadKey: this.props.loadKey + 1 });
+    this.update({ source: { html }, loadKey: this.props.loadKey + 1, ...this.freshChannelKey() });
   }
 
   async runJavaScript(script: string): Promise<void> {
@@ -166,25 +185,40 @@ export class NativeWebViewController implements WebViewController {
    * Every navigation a page starts, in any frame: web addresses load in the web view; any other
    * (tel:, mailto:, another app's scheme) goes to the system and the page stays.
    */
-  handleShouldStartLoad(url: string): boolean {
-    if (addressKind(url) !== 'system') return true;
-    this.openExternal(url);
+  handleShouldStartLoad(request: NativeStartLoadRequest): boolean {
+    if (addressKind(request.url) !== 'system') return true;
+    // Android cannot tell a frame's navigation from the page's: only the pace limits those.
+    this.handOver(request.url, request.isTopFrame !== false);
     return false;
   }
 
+  /** The system ended the web content process (iOS) or the renderer (Android). */
+  handleContentProcessGone(): void {
+    this.delegate.onWebContentProcessGone?.();
+  }
+
   /**
-   * Android only: iOS already loads a new window's request in this web view. Android's web view
-   * would hand it to a bare window (in practice the browser), so the page is sent there in place.
+   * Android: the phone pads the mall out of the navigation bar and, under edge-to-edge, out of
+   * the keyboard. iOS lets the page reach the bottom edge; it reads env(safe-area-inset-bottom).
    */
-  get handlesNewWindows(): boolean {
+  get padsBottom(): boolean {
     return this.os === 'android';
   }
 
-  /** A page asked for a new window (target="_blank", window.open) with this address. */
+  /**
+   * A page asked for a new window (target="_blank", window.open) with this address. Without a
+   * handler Android hands it to a bare window (in practice the browser) and iOS loads it here,
+   * blank or not, so both phones send a web address there in place.
+   */
   handleOpenWindow(targetUrl: string): void {
+    if (targetUrl.trim() === '') {
+      // window.open('') with no address: a blank window.
+      console.warn('[webview] a new window was not opened (no address)');
+      return;
+    }
     const kind = addressKind(targetUrl);
     if (kind === 'system') {
-      this.openExternal(targetUrl);
+      this.handOver(targetUrl, true);
     } else if (kind === 'inline') {
       // A blank or inline document would replace the page that opened it with nothing.
       console.warn(`[webview] a new window was not opened (${schemeOf(targetUrl)}: address)`);
@@ -201,8 +235,37 @@ export class NativeWebViewController implements WebViewController {
   handleMessage(event: NativeMessageEvent): void {
     const opened = openEnvelope(event.data);
     if (!opened) return;
+    if (this.os === 'android' && !isOriginOnly(event.url) && opened.key !== this.channelKey) {
+      // Old Android web views name the top page for a post from any frame: only the page's
+      // own channel script knows the key.
+      console.warn('[webview] a channel message without the page key was dropped');
+      return;
+    }
     const handler = this.channels.get(opened.channel);
     handler?.({ message: opened.message, origin: originOf(event.url) });
+  }
+
+  /** Gives an address to the system: the main frame's only, and one a second at most. */
+  private handOver(url: string, mainFrame: boolean): void {
+    const scheme = schemeOf(url) || 'this';
+    if (!mainFrame) {
+      console.warn(`[webview] a frame's ${scheme}: address was not handed to the system`);
+      return;
+    }
+    const now = nowMicros();
+    if (this.lastHandOver !== null && now - this.lastHandOver < HAND_OVER_GAP_MICROS) {
+      console.warn(`[webview] a ${scheme}: address was not handed to the system (too soon)`);
+      return;
+    }
+    this.lastHandOver = now;
+    this.openExternal(url);
+  }
+
+  /** A new key for the next document the app loads, and the channel script that carries it. */
+  private freshChannelKey(): Partial<NativeViewProps> {
+    this.channelKey = newChannelKey();
+    if (this.channels.size === 0) return {};
+    return { channelScript: channelInstallScript([...this.channels.keys()], this.channelKey) };
   }
 
   private whenMounted(op: (handle: NativeWebViewHandle) => void): void {
