@@ -30,7 +30,11 @@ let packageFileNames: Set<string> | undefined;
 
 const view: RepoView = {
   exists: (relative) => existsSync(path.join(root, relative)),
-  isGenerated: (relative) => git('check-ignore', '-q', '--no-index', relative).status === 0,
+  // A folder that is not there yet matches a "folder/" ignore rule only when asked as a folder.
+  isGenerated: (relative) =>
+    [relative, `${relative.replace(/\/+$/, '')}/`].some(
+      (asked) => git('check-ignore', '-q', '--no-index', asked).status === 0,
+    ),
   fileNames: new Set(files.map((f) => path.posix.basename(f))),
   isPackage: (name) => existsSync(path.join(root, 'node_modules', name, 'package.json')),
   isPackageFileName: (name) => {
