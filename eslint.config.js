@@ -95,6 +95,27 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app's text goes through @/toolkit/Text, so that the browser build draws it at the
+    // preview's text size as a phone would. The simulated payment apps stand for other apps.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/toolkit/Text.tsx',
+      'src/toolkit/Text.web.tsx',
+      'src/platform/simulated/**',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[source.value='react-native'] ImportSpecifier[imported.name='Text']",
+          message: "Import Text from '@/toolkit/Text', which follows the preview's text size.",
+        },
+      ],
+    },
+  },
+  {
     // Every package a file imports is declared; the app itself uses only runtime dependencies.
     files: ['**/*.{ts,tsx,js}'],
     rules: {

@@ -21,6 +21,8 @@ const platforms = ['android', 'ios'] as const;
 const nativeModuleNames = ['ExpoNativeWechat', 'RNAlipay'];
 /** Packages that only development builds use. */
 const developmentOnly = /\/node_modules\/(expo-dev-client|expo-dev-launcher|expo-dev-menu[^/]*)\//;
+/** The browser's own text scaling: phones scale text themselves. */
+const browserOnly = /\/src\/toolkit\/(Text\.web\.tsx|fontScale\.ts)$/;
 
 async function main(): Promise<void> {
   const started = Date.now();
@@ -48,6 +50,8 @@ async function main(): Promise<void> {
           `the ${p} bundle carries development-client code: ${devOnly.slice(0, 3).join(', ')}`,
         );
       }
+      const webOnly = map.sources.filter((source) => browserOnly.test(source));
+      if (webOnly.length > 0) throw new Error(`the ${p} bundle carries ${webOnly.join(', ')}`);
       console.log(`${p}: ${bundles[0]} (${Math.round(bytes.length / 1024)} KB)`);
     }
     console.log(`phone bundles built in ${((Date.now() - started) / 1000).toFixed(1)} s`);

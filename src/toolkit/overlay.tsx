@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { Text } from './Text';
 import { ValueStore, useStoreValue } from './valueStore';
 
 /** What the one overlay slot holds. */

@@ -1,4 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '@/toolkit/Text';
 
 /** What is left on screen once the app has exited where the process cannot end (iOS, preview). */
 export function ExitedScreen({ status }: { status: number }) {

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { StartImageBannersModel } from '@/models/StartImageBannersModel';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { StartAPI } from '@/service/StartAPI';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
+import { Text } from '@/toolkit/Text';
 import { PeriodicTimer } from '@/toolkit/Timer';
 import { logUnhandled } from '@/utils/unhandled';
 import { enterMall } from '@/pages/home/enterMall';
@@ -99,7 +100,9 @@ export class _StartActivityWidgetState extends State {
             accessibilityRole="button"
             testID="launch-skip"
           >
-            <Text style={styles.skipText}>{`跳过${this.countdown}`}</Text>
+            <Text style={styles.skipText} maxFontSizeMultiplier={SKIP_LABEL_MAX_SCALE}>
+              {`跳过${this.countdown}`}
+            </Text>
           </Pressable>
         ) : null}
       </View>
@@ -116,6 +119,10 @@ function FullHeightSwiper(props: {
   const { height } = useWindowDimensions();
   return <StartSwiperWidget {...props} height={height} />;
 }
+
+// The skip button keeps its fixed 76×36: a two-digit count (跳过10, about 3.2 characters of 14)
+// fits in it on one line up to 1.5 times its size, with a phone's 1.5 line.
+const SKIP_LABEL_MAX_SCALE = 1.5;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignSelf: 'stretch' },

@@ -1,9 +1,10 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { exitApp } from '@/platform/processExit';
 import { StartAPI } from '@/service/StartAPI';
 import { pushAgreement } from '@/startup/pushAgreement';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
+import { Text } from '@/toolkit/Text';
 import { saveAgreement } from '@/utils/saveAgreement';
 import { logUnhandled } from '@/utils/unhandled';
 import { enterMall } from '@/pages/home/enterMall';
@@ -120,20 +121,34 @@ export class _StartAgreementWidgetState extends State {
             onPress={onDecline}
             accessibilityRole="button"
           >
-            <Text style={[styles.buttonText, styles.declineText]}>不同意,暂不使用</Text>
+            <Text
+              style={[styles.buttonText, styles.declineText]}
+              maxFontSizeMultiplier={BUTTON_LABEL_MAX_SCALE}
+            >
+              不同意,暂不使用
+            </Text>
           </Pressable>
           <Pressable
             style={[styles.button, styles.agree]}
             onPress={onAgree}
             accessibilityRole="button"
           >
-            <Text style={[styles.buttonText, styles.agreeText]}>同意并使用</Text>
+            <Text
+              style={[styles.buttonText, styles.agreeText]}
+              maxFontSizeMultiplier={BUTTON_LABEL_MAX_SCALE}
+            >
+              同意并使用
+            </Text>
           </Pressable>
         </View>
       </ScrollView>
     );
   }
 }
+
+// The buttons keep their fixed 36-high pills, 136 wide on a 320-wide screen: the longer label
+// (7½ characters of 16) fits on one line there up to 1.1 times its size, with a phone's 1.5 line.
+const BUTTON_LABEL_MAX_SCALE = 1.1;
 
 // The two tints are two steps of grey, so the box reads as a layer inside the panel on white.
 const PANEL_TINT = '#F7F7F7';
@@ -144,8 +159,10 @@ const styles = StyleSheet.create({
   // The bottom padding keeps the buttons clear of the screen's edge once the page scrolls.
   content: { flexGrow: 1, paddingTop: 140, paddingHorizontal: 20, paddingBottom: 20 },
   title: { color: '#000000', fontSize: 22, fontWeight: '600', textAlign: 'left' },
+  // 435 high at the normal text size; at a larger one its two sentences take more room and the
+  // panel grows with them (the page scrolls), rather than running them over the buttons below.
   panel: {
-    height: 435,
+    minHeight: 435,
     marginTop: 40,
     padding: 12,
     backgroundColor: PANEL_TINT,
