@@ -32,13 +32,15 @@ test('the first commit already draws the consent screen, not an empty safe-area 
   expect(first?.text).toContain('欢迎使用Tarvelo!');
 });
 
-// In the app's frame: the first element measurement made once the consent text is in the page.
+// In the app's frame: the first element measurement made once React has put anything into the
+// root. Screens build from their mount effect, so the consent text follows in a commit of its own
+// before the first paint; the stack's measurement comes in the first commit, before that text.
 const RECORD_FIRST_MEASUREMENT = `(() => {
   if (!location.pathname.startsWith('/app')) return;
   const measure = Element.prototype.getBoundingClientRect;
   Element.prototype.getBoundingClientRect = function () {
     const rect = measure.call(this);
-    if (window.__firstMeasurement === undefined && (document.body?.textContent ?? '').includes('欢迎使用Tarvelo!'))
+    if (window.__firstMeasurement === undefined && (document.getElementById('root')?.childElementCount ?? 0) > 0)
       window.__firstMeasurement = { width: rect.width, height: rect.height };
     return rect;
   };

@@ -32,6 +32,11 @@ export abstract class State<P = object> {
   }
 
   /** @internal */
+  get _isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  /** @internal */
   _attach(host: StatefulWidget<P>): void {
     this._host = host;
     this._mounted = true;
@@ -46,22 +51,33 @@ export abstract class State<P = object> {
 }
 
 /**
- * A screen with a separate state object. initState runs once before the first build, build runs
- * again after every setState, dispose runs when the screen leaves.
+ * A screen with a separate state object. What the layer guarantees:
+ * - `initState` runs once per mounted screen, from the mount effect (`componentDidMount`, which
+ *   runs before the first paint), never from a render React may throw away.
+ * - `build` runs right after `initState`, in the same commit, and again after every `setState`.
+ *   It runs as the render of a function component, so it may call hooks, in the same order on
+ *   every build.
+ * - A `setState` before the screen is mounted or during `initState` is picked up by the first
+ *   build.
+ * - `dispose` runs once, when the screen unmounts. React's trial unmount and remount of a new
+ *   screen (StrictMode) keeps the state: no second `initState`, no extra `dispose`.
+ * - `setState` after `dispose` warns (in development) and does nothing.
  */
 export abstract class StatefulWidget<P = object> extends Component<P> {
   abstract createState(): State<P>;
 
-  private readonly _state: State<P>;
-  private _committed = false;
-  private _rebuildPending = false;
+  private _state: State<P>;
+  /** initState has run: render builds from now on. */
+  private _initialized = false;
+  /** A build has been committed. */
+  private _built = false;
+  /** An unmount before the first build is waiting to see whether React mounts again. */
+  private _disposeHeld = false;
 
   constructor(props: P) {
     super(props);
     this._state = this.createState();
     this._state.widget = props;
-    this._state._attach(this);
-    this._state.initState();
   }
 
   /** The state object; tests read fields through it. */
@@ -71,29 +87,60 @@ export abstract class StatefulWidget<P = object> extends Component<P> {
 
   /** @internal */
   _requestRebuild(): void {
-    // A state change before the first commit is picked up when the first frame renders.
-    if (!this._committed) {
-      this._rebuildPending = true;
-      return;
-    }
-    this.forceUpdate();
+    // Before and during initState there is nothing built yet: the first build reads the state.
+    if (this._initialized) this.forceUpdate();
   }
 
   override componentDidMount(): void {
-    this._committed = true;
-    if (this._rebuildPending) {
-      this._rebuildPending = false;
-      this.forceUpdate();
+    if (this._disposeHeld) {
+      this._disposeHeld = false;
+      return;
     }
+    // A screen shown again after it was disposed (hidden, then revealed) starts afresh.
+    if (this._state._isDisposed) {
+      this._state = this.createState();
+      this._initialized = false;
+      this._built = false;
+    }
+    this._state.widget = this.props;
+    this._state._attach(this);
+    this._state.initState();
+    this._initialized = true;
+    // Rendered synchronously from the mount effect, so the first build is in the first frame.
+    this.forceUpdate();
+  }
+
+  override componentDidUpdate(): void {
+    if (this._initialized) this._built = true;
   }
 
   override componentWillUnmount(): void {
+    if (!this._built) {
+      // React unmounts a screen before its first build only to try the mount again (StrictMode):
+      // the state waits for that mount, and is disposed if none follows.
+      this._disposeHeld = true;
+      queueMicrotask(() => {
+        if (!this._disposeHeld) return;
+        this._disposeHeld = false;
+        this._dispose();
+      });
+      return;
+    }
+    this._dispose();
+  }
+
+  private _dispose(): void {
     this._state._detach();
     this._state.dispose();
   }
 
   override render(): ReactNode {
     this._state.widget = this.props;
-    return this._state.build();
+    return this._initialized ? <ScreenBuild state={this._state} /> : null;
   }
+}
+
+/** Renders a state's build as a function component, so that build may call hooks. */
+function ScreenBuild({ state }: { state: { build(): ReactNode } }): ReactNode {
+  return state.build();
 }

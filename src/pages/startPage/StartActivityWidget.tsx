@@ -86,12 +86,16 @@ export class _StartActivityWidgetState extends State {
   }
 
   build(): ReactNode {
+    // The carousel takes the full height of the screen, following it when the window changes.
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- build runs as a function component
+    const { height } = useWindowDimensions();
     return (
       <View style={styles.screen} testID="launch-screen">
-        <FullHeightSwiper
+        <StartSwiperWidget
           imgList={this.imgList}
           radius={4}
           type={this.paginationTypes.get(this.type)}
+          height={height}
         />
         {this.countdown >= 1 ? (
           <Pressable
@@ -108,16 +112,6 @@ export class _StartActivityWidgetState extends State {
       </View>
     );
   }
-}
-
-/** The carousel at the full height of the screen, following it when the window changes. */
-function FullHeightSwiper(props: {
-  imgList?: StartImageBannersModel[];
-  radius: number;
-  type?: CustomSwiperPaginationType;
-}) {
-  const { height } = useWindowDimensions();
-  return <StartSwiperWidget {...props} height={height} />;
 }
 
 // The skip button keeps its fixed 76×36: a two-digit count (跳过10, about 3.2 characters of 14)

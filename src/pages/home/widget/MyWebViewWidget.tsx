@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,10 +17,10 @@ import {
   type JavaScriptMessage,
   type WebViewController,
 } from '@/platform/webview';
-import { addPopInterceptor, type PopInterceptor } from '@/toolkit/backButton';
 import { nowMicros } from '@/toolkit/clock';
 import { showToast } from '@/toolkit/overlay';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
+import { usePopInterceptor } from '@/toolkit/usePopInterceptor';
 import { clipForLog } from '@/toolkit/clipForLog';
 import { JsMessageData } from '@/utils/JsMessageData';
 import { isJsonObject, ownMember, type JsonValue } from '@/utils/json';
@@ -86,15 +86,15 @@ export class _MyWebViewWidgetState extends State {
   }
 
   build(): ReactNode {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- build runs as a function component
+    usePopInterceptor(this._onBackPressed);
     return (
-      <PopInterceptorScope onWillPop={this._onBackPressed}>
-        <View style={styles.page} testID="mall-page">
-          {/* The strip behind the status bar shows the page's white; the view reaches the bottom. */}
-          <SafeAreaView style={styles.body} edges={['top', 'left', 'right']}>
-            <WebViewWidget controller={this.controller} style={styles.body} />
-          </SafeAreaView>
-        </View>
-      </PopInterceptorScope>
+      <View style={styles.page} testID="mall-page">
+        {/* The strip behind the status bar shows the page's white; the view reaches the bottom. */}
+        <SafeAreaView style={styles.body} edges={['top', 'left', 'right']}>
+          <WebViewWidget controller={this.controller} style={styles.body} />
+        </SafeAreaView>
+      </View>
     );
   }
 
@@ -232,18 +232,6 @@ function parseInt64(text: string): bigint {
     throw new Error('"wxPay" params.timeStamp is out of the 64-bit range');
   }
   return value;
-}
-
-/** Hands every system back request to onWillPop while this page is shown. */
-function PopInterceptorScope({
-  onWillPop,
-  children,
-}: {
-  onWillPop: PopInterceptor;
-  children: ReactNode;
-}) {
-  useEffect(() => addPopInterceptor(onWillPop), [onWillPop]);
-  return children;
 }
 
 const styles = StyleSheet.create({
