@@ -13,6 +13,8 @@ export interface NavigationDelegate {
   /** Integer percentage, 0 to 100. */
   onProgress?: (progress: number) => void;
   onWebResourceError?: (error: WebResourceError) => void;
+  /** The system ended the page's content process; the view shows nothing until it loads again. */
+  onWebContentProcessGone?: () => void;
 }
 
 /** One string posted by a page on a channel, with the origin of the page that posted it. */
