@@ -1,9 +1,12 @@
+import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 
 /** What is left on screen once the app has exited where the process cannot end (iOS, preview). */
 export function ExitedScreen({ status }: { status: number }) {
   return (
     <View style={styles.root} testID="app-exited">
+      {/* The pages' status bars went with the navigator; this screen is white too. */}
+      <StatusBar style="dark" />
       <Text style={styles.text}>{`The app has exited (status ${status}).`}</Text>
     </View>
   );
