@@ -21,7 +21,18 @@ function buildNumber(): number {
   return value;
 }
 
+export type AppVariant = 'development' | 'release';
+
+/** `APP_VARIANT=development` builds carry the development client; every other build is a release. */
+function appVariant(): AppVariant {
+  const raw = process.env.APP_VARIANT ?? '';
+  if (raw === '' || raw === 'release') return 'release';
+  if (raw === 'development') return 'development';
+  throw new Error(`APP_VARIANT must be "development" or "release", not "${raw}"`);
+}
+
 export const nativeSettings = () => ({
+  variant: appVariant(),
   androidPackage: setting(process.env.TARVELO_ANDROID_PACKAGE, 'com.tarvelo.mall'),
   iosBundleIdentifier: setting(process.env.TARVELO_IOS_BUNDLE_ID, 'com.tarvelo.mall'),
   version: setting(process.env.TARVELO_VERSION, '1.0.0'),
@@ -83,6 +94,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/withAlipay.ts', { scheme: s.alipayScheme }],
       // Photo upload from mall pages: camera and photo library texts, the camera app query.
       './plugins/withPhotoUpload.ts',
+      s.variant === 'development' ? 'expo-dev-client' : './plugins/withoutDevClient.ts',
     ],
   };
 };

@@ -17,6 +17,8 @@ import { AndroidConfig } from 'expo/config-plugins';
 import { OFFLINE_EXPO_ENV } from '../preview/runQuietly';
 import { PROCESS_EXIT_MODULE } from '../src/platform/processExit';
 import defaults from '../src/settingsDefaults.json';
+import { BOTH_HEAR_OPEN_URL, SHORT_CIRCUIT_OPEN_URL } from './withAlipay';
+import { OVERLAY_PERMISSION } from './withoutDevClient';
 import {
   CAMERA_PERMISSION,
   IMAGE_CAPTURE_ACTION,
@@ -39,7 +41,11 @@ const SKIP = new Set(['node_modules', '.git', 'android', 'ios', '.expo', '.previ
 const SKIP_PATTERN = /^(\.env.*|coverage|bench)$/;
 
 class Output {
-  constructor(readonly dir: string) {}
+  /** `log`: what prebuild printed, its warnings among it. */
+  constructor(
+    readonly dir: string,
+    readonly log: string,
+  ) {}
 
   text(rel: string): Promise<string> {
     return readFile(path.join(this.dir, rel), 'utf8');
@@ -93,21 +99,25 @@ async function prebuild(env: Record<string, string>, ourPluginsOff = false): Pro
   const childEnv: Record<string, string | undefined> = {};
   for (const [key, value] of Object.entries(process.env)) {
     // The developer's own settings and Jest's NODE_ENV stay out of the build.
-    if (!/^(TARVELO_|EXPO_PUBLIC_|NODE_ENV$)/.test(key)) childEnv[key] = value;
+    if (!/^(TARVELO_|EXPO_PUBLIC_|NODE_ENV$|APP_VARIANT$)/.test(key)) childEnv[key] = value;
   }
   Object.assign(childEnv, OFFLINE_EXPO_ENV, env);
   try {
-    await run(process.execPath, [expoCli, 'prebuild', '--no-install', '--clean'], {
-      cwd: dir,
-      // Expo's types declare NODE_ENV always set; the build deliberately runs without Jest's.
-      env: childEnv as NodeJS.ProcessEnv,
-      maxBuffer: 16 * 1024 * 1024,
-    });
+    const { stdout, stderr } = await run(
+      process.execPath,
+      [expoCli, 'prebuild', '--no-install', '--clean'],
+      {
+        cwd: dir,
+        // Expo's types declare NODE_ENV always set; the build deliberately runs without Jest's.
+        env: childEnv as NodeJS.ProcessEnv,
+        maxBuffer: 16 * 1024 * 1024,
+      },
+    );
+    return new Output(dir, `${stdout}\n${stderr}`);
   } catch (error) {
     const e = error as { stdout?: string; stderr?: string; message: string };
     throw new Error(`expo prebuild failed: ${e.message}\n${e.stdout ?? ''}\n${e.stderr ?? ''}`);
   }
-  return new Output(dir);
 }
 
 type Expected = {
@@ -180,14 +190,16 @@ const count = (list: readonly string[], item: string) => list.filter((x) => x ==
 let baseline: Output;
 let standard: Output;
 let other: Output;
+let development: Output;
 
 beforeAll(async () => {
-  [baseline, standard, other] = await Promise.all([
+  [baseline, standard, other, development] = await Promise.all([
     prebuild({}, true),
     prebuild({}),
     prebuild(otherEnv),
+    prebuild({ APP_VARIANT: 'development' }),
   ]);
-}, 180_000);
+}, 240_000);
 
 afterAll(async () => {
   await Promise.all(temps.map((dir) => rm(dir, { recursive: true, force: true })));
@@ -285,6 +297,24 @@ describe.each([
     expect(app).not.toContain('<provider');
   });
 
+  it('leaves the development client out: no exp+ scheme, no local-network text, no overlay', async () => {
+    const info = await output().plist('ios/Tarvelo/Info.plist');
+    expect(urlTypes(info).flatMap((t) => t.CFBundleURLSchemes)).not.toContain(DEV_SCHEME);
+    expect(info).not.toHaveProperty('NSLocalNetworkUsageDescription');
+    expect(info).not.toHaveProperty('NSBonjourServices');
+    const app = await output().text('android/app/src/main/AndroidManifest.xml');
+    expect(app).not.toContain(DEV_SCHEME);
+    expect(overlayEntries(await output().manifest())).toEqual([
+      { 'android:name': OVERLAY_PERMISSION, 'tools:node': 'remove' },
+    ]);
+  });
+
+  it("hands every opened address to React Native too, where Alipay's library hears it", async () => {
+    const delegate = await output().text('ios/Tarvelo/AppDelegate.swift');
+    expect(delegate).toContain(BOTH_HEAR_OPEN_URL);
+    expect(delegate).not.toContain(SHORT_CIRCUIT_OPEN_URL);
+  });
+
   it('claims the universal link host as the one associated domain', async () => {
     const entitlements = await output().plist('ios/Tarvelo/Tarvelo.entitlements');
     expect(entitlements[DOMAINS]).toEqual([`applinks:${x.linkHost}`]);
@@ -300,6 +330,42 @@ describe.each([
       (m) => m[1],
     );
     expect(new Set(families)).toEqual(new Set(['1']));
+  });
+});
+
+const DEV_SCHEME = 'exp+tarvelo';
+
+function overlayEntries(m: Manifest): Record<string, string>[] {
+  return (m.manifest['uses-permission'] ?? [])
+    .filter((p) => p.$['android:name'] === OVERLAY_PERMISSION)
+    .map((p) => p.$);
+}
+
+describe('a development build (APP_VARIANT=development)', () => {
+  it('keeps the development client: its scheme on both phones, its texts, the overlay', async () => {
+    const info = await development.plist('ios/Tarvelo/Info.plist');
+    expect(urlTypes(info).flatMap((t) => t.CFBundleURLSchemes)).toContain(DEV_SCHEME);
+    expect(info.NSLocalNetworkUsageDescription).toMatch(/Expo Dev Launcher/);
+    const app = await development.text('android/app/src/main/AndroidManifest.xml');
+    expect(app).toContain(`android:scheme="${DEV_SCHEME}"`);
+    expect(overlayEntries(await development.manifest())).toEqual([
+      { 'android:name': OVERLAY_PERMISSION },
+    ]);
+  });
+});
+
+describe('the light interface style', () => {
+  it.each([
+    ['a release build', () => standard],
+    ['a development build', () => development],
+  ])('reaches Android in %s, without a warning', async (_name, output) => {
+    const strings = await output().text('android/app/src/main/res/values/strings.xml');
+    expect(strings).toMatch(
+      /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+    );
+    expect(output().log).not.toMatch(/userInterfaceStyle|expo-system-ui/);
+    const info = await output().plist('ios/Tarvelo/Info.plist');
+    expect(info.UIUserInterfaceStyle).toBe('Light');
   });
 });
 
@@ -363,6 +429,7 @@ describe('against the same project with our plugins switched off', () => {
       'android/app/src/main/AndroidManifest.xml',
       'ios/Tarvelo/Info.plist',
       'ios/Tarvelo/Tarvelo.entitlements',
+      'ios/Tarvelo/AppDelegate.swift',
     ];
     // Xcode object ids are drawn at random on each prebuild.
     const normalize = (f: string, text: string) =>
@@ -374,6 +441,16 @@ describe('against the same project with our plugins switched off', () => {
         same: true,
       });
     }
+  });
+});
+
+describe("the AppDelegate's open-URL answer", () => {
+  it('is the template with the one line rewritten, and nothing else', async () => {
+    const template = await baseline.text('ios/Tarvelo/AppDelegate.swift');
+    expect(template).toContain(SHORT_CIRCUIT_OPEN_URL);
+    expect(await standard.text('ios/Tarvelo/AppDelegate.swift')).toBe(
+      template.replace(SHORT_CIRCUIT_OPEN_URL, BOTH_HEAR_OPEN_URL),
+    );
   });
 });
 

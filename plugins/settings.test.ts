@@ -9,6 +9,7 @@ const VARIABLES = [
   'EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK',
   'EXPO_PUBLIC_ALIPAY_SCHEME',
   'TARVELO_BUILD_NUMBER',
+  'APP_VARIANT',
 ] as const;
 
 type Env = Partial<Record<(typeof VARIABLES)[number], string>>;
@@ -80,6 +81,20 @@ describe('the payment settings of the app and of the native build', () => {
 
   it.each(['0', '1.5', '-3', 'abc', '1e3'])('refuses the build number %p', (build) => {
     expect(() => loadUnder({ TARVELO_BUILD_NUMBER: build })).toThrow(/TARVELO_BUILD_NUMBER/);
+  });
+
+  it.each([
+    [undefined, 'release'],
+    ['', 'release'],
+    ['release', 'release'],
+    ['development', 'development'],
+  ])('APP_VARIANT %p makes a %s build', (variant, expected) => {
+    const env = variant === undefined ? {} : { APP_VARIANT: variant };
+    expect(loadUnder(env).native.variant).toBe(expected);
+  });
+
+  it.each(['dev', 'Development', 'production'])('refuses the variant %p', (variant) => {
+    expect(() => loadUnder({ APP_VARIANT: variant })).toThrow(/APP_VARIANT/);
   });
 });
 

@@ -14,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { PREVIEW_BACK_MESSAGE } from '../src/platform/systemBack';
+import { PREVIEW_KILL_PAGE_MESSAGE } from '../src/platform/webview/previewKillPage';
 import { startPreview, type RunningPreview } from './server';
 
 type RawAnswer = { status: number; headers: Record<string, string>; body: string };
@@ -149,7 +150,7 @@ describe('methods on files and pages', () => {
 });
 
 describe('the phone frame', () => {
-  it("gets the app's back message from the server, its one source", async () => {
+  it("gets the app's back and kill-page messages from the server, their one source", async () => {
     const frame = await rawRequest(preview.url, 'GET', '/');
     const order = ['/preview/constants.js', '/preview/frame.js'].map((src) =>
       frame.body.indexOf(`<script src="${src}"></script>`),
@@ -159,9 +160,12 @@ describe('the phone frame', () => {
 
     const script = await rawRequest(preview.url, 'GET', '/preview/constants.js');
     expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
-    const scope: { TARVELO_PREVIEW_BACK_MESSAGE?: unknown } = {};
+    const scope: Record<string, unknown> = {};
     new Function('window', script.body)(scope);
-    expect(scope.TARVELO_PREVIEW_BACK_MESSAGE).toBe(PREVIEW_BACK_MESSAGE);
+    expect(scope).toEqual({
+      TARVELO_PREVIEW_BACK_MESSAGE: PREVIEW_BACK_MESSAGE,
+      TARVELO_PREVIEW_KILL_PAGE_MESSAGE: PREVIEW_KILL_PAGE_MESSAGE,
+    });
   });
 });
 

@@ -5,6 +5,7 @@ import { apiHandler, type StartUpFault } from './api';
 import { handleDemoOrder } from './demoOrder';
 import { devicesScript } from './devices';
 import { PREVIEW_BACK_MESSAGE } from '../src/platform/systemBack';
+import { PREVIEW_KILL_PAGE_MESSAGE } from '../src/platform/webview/previewKillPage';
 import { clipForLog } from '../src/toolkit/clipForLog';
 import {
   FILE_METHODS,
@@ -49,10 +50,12 @@ function staticFile(buildDir: string, p: string): [root: string, file: string | 
 /** Scripts the server writes for the phone frame, whose frame.js is a plain file. */
 const FRAME_SCRIPTS = new Map<string, () => string>([
   ['/preview/devices.js', devicesScript],
-  // The app's own back message, so that the frame has no copy of it.
+  // The app's own messages, so that the frame has no copy of them.
   [
     '/preview/constants.js',
-    () => `window.TARVELO_PREVIEW_BACK_MESSAGE = ${JSON.stringify(PREVIEW_BACK_MESSAGE)};\n`,
+    () =>
+      `window.TARVELO_PREVIEW_BACK_MESSAGE = ${JSON.stringify(PREVIEW_BACK_MESSAGE)};\n` +
+      `window.TARVELO_PREVIEW_KILL_PAGE_MESSAGE = ${JSON.stringify(PREVIEW_KILL_PAGE_MESSAGE)};\n`,
   ],
 ]);
 

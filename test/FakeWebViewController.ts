@@ -65,6 +65,10 @@ export class FakeWebViewController implements WebViewController {
   loadError(error: WebResourceError = { description: 'net::ERR_FAILED' }) {
     this.delegate.onWebResourceError?.(error);
   }
+  /** Plays the system ending the page's content process. */
+  contentProcessGone() {
+    this.delegate.onWebContentProcessGone?.();
+  }
   /** Plays a page posting `message` on channel `name`. */
   post(name: string, message: string, origin: string | null) {
     const handler = this.channels.get(name);

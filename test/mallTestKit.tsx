@@ -1,9 +1,10 @@
 /** Mounts the mall screen over a scripted web view, for the screen's own tests. */
 import { act, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, type ReactNode } from 'react';
 
 import { bridgeChannelName } from '@/config';
 import { setWebViewControllerFactory } from '@/platform/webview';
+import { showWebViewWith } from '@/platform/webview/views';
 import { FakeWebViewController } from './FakeWebViewController';
 import { dismiss, OverlayHost } from '@/toolkit/overlay';
 import { MyWebViewWidget, _MyWebViewWidgetState } from '@/pages/home/widget/MyWebViewWidget';
@@ -14,9 +15,14 @@ export const MALL_ORIGIN = 'https://m.tarvelo.com';
 /** The outcome script that a page callback `cb` receives. */
 export const successScript = (cb: string) => `${cb}({"code":200,"data":"支付成功"})`;
 
-export function mountMall() {
+/** `drawView`: what the web view area draws (none: an empty area), to see it mount. */
+export function mountMall(drawView?: () => ReactNode) {
   let web: FakeWebViewController | null = null;
-  setWebViewControllerFactory(() => (web = new FakeWebViewController()));
+  setWebViewControllerFactory(() => {
+    const made = new FakeWebViewController();
+    if (drawView) showWebViewWith(made, drawView);
+    return (web = made);
+  });
   const ref = createRef<MyWebViewWidget>();
   const view = render(
     <OverlayHost>

@@ -1,5 +1,6 @@
 // The phone frame: the app in a phone-sized frame, and a back button that acts as Android's.
-// TARVELO_PREVIEW_BACK_MESSAGE comes from /preview/constants.js, which the server writes.
+// TARVELO_PREVIEW_BACK_MESSAGE and TARVELO_PREVIEW_KILL_PAGE_MESSAGE come from
+// /preview/constants.js, which the server writes.
 (function () {
   const params = new URLSearchParams(location.search);
   const app = document.getElementById('app');
@@ -49,6 +50,11 @@
     app.contentWindow.postMessage(window.TARVELO_PREVIEW_BACK_MESSAGE, location.origin);
   }
   document.getElementById('back').addEventListener('click', back);
+  // A phone's system ends the web view's content process under memory pressure; the app's
+  // frames play that loss when told.
+  document.getElementById('kill-page').addEventListener('click', function () {
+    app.contentWindow.postMessage(window.TARVELO_PREVIEW_KILL_PAGE_MESSAGE, location.origin);
+  });
   document.addEventListener('keydown', function (event) {
     if (event.key === 'Escape') back();
   });

@@ -7,7 +7,8 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, type ReactElement } from 'react';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 
 import { StackFirstCommit } from './stackFirstCommit';
 
@@ -76,6 +77,20 @@ const theme = {
   colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#FFFFFF' },
 };
 
+/**
+ * Every page is light under the status bar, so each one asks for dark icons; the page on top
+ * wins, and a popped page hands the bar back. The launch screen's banners are the mall's posters
+ * (light ones, over a light grey placeholder): dark there too, so the bar does not flip at the mall.
+ */
+function lightScreen({ children }: { children: ReactNode }) {
+  return (
+    <>
+      <StatusBar style="dark" />
+      {children}
+    </>
+  );
+}
+
 export function AppNavigator({ home, title }: { home: () => ReactElement; title: string }) {
   return (
     <StackFirstCommit>
@@ -91,6 +106,7 @@ export function AppNavigator({ home, title }: { home: () => ReactElement; title:
       >
         <Stack.Navigator
           screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+          screenLayout={lightScreen}
         >
           <Stack.Screen name="Home" component={home} />
           <Stack.Screen name="Page" component={PageRoute} />

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/toolkit/Text';
@@ -6,6 +7,8 @@ import { Text } from '@/toolkit/Text';
 export function ExitedScreen({ status }: { status: number }) {
   return (
     <View style={styles.root} testID="app-exited">
+      {/* The pages' status bars went with the navigator; this screen is white too. */}
+      <StatusBar style="dark" />
       <Text style={styles.text}>{`The app has exited (status ${status}).`}</Text>
     </View>
   );

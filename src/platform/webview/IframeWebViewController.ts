@@ -17,6 +17,7 @@ import {
   preparedFrameFor,
   preparedFrameInfo,
 } from './preparedFrame';
+import { PREVIEW_KILL_PAGE_MESSAGE } from './previewKillPage';
 import { previewSystemOpen } from './previewSystemOpen';
 import { injectSandboxScript, SANDBOX_RUN_KEY } from './sandboxScript';
 import type {
@@ -52,6 +53,13 @@ function ensureHost(): void {
   (window as unknown as Record<string, unknown>)[FRAME_HOST_GLOBAL] = host;
   window.addEventListener('message', (event: MessageEvent) => {
     const data: unknown = event.data;
+    if (data === PREVIEW_KILL_PAGE_MESSAGE) {
+      // Only the preview frame around the app plays the system; a page cannot kill its neighbours.
+      if (event.source === window.parent && window.parent !== window) {
+        for (const controller of [...attached]) controller.contentProcessGone();
+      }
+      return;
+    }
     if (typeof data !== 'object' || data === null || !(FRAME_ENVELOPE_KEY in data)) return;
     const controller = controllerOf(event.source);
     if (!controller) {
@@ -106,6 +114,8 @@ export class IframeWebViewController implements WebViewController {
   private htmlLoadPending: { scripts: boolean } | null = null;
   /** The HTML string's document is up and has reported in (its scripts can be reached). */
   private sandboxLive = false;
+  /** The page's content process was ended: the frame stays blank until the next load. */
+  private pageGone = false;
 
   constructor(private readonly openExternal: OpenWithSystem = previewSystemOpen) {}
 
@@ -140,6 +150,7 @@ export class IframeWebViewController implements WebViewController {
 
   async runJavaScript(script: string): Promise<void> {
     this.whenAttached((frame) => {
+      if (this.pageGone) return;
       if (this.sandboxToken !== null) {
         // Only the HTML string's own document gets it; a page it led to does not know the token.
         if (!this.sandboxLive || !this.javaScriptEnabled) return;
@@ -227,8 +238,28 @@ export class IframeWebViewController implements WebViewController {
     return { channels: [...this.channels.keys()] };
   }
 
+  /**
+   * @internal Plays the system ending the page's content process, as a phone does under memory
+   * pressure: the frame goes blank, nothing of the old page reports in any more, and the
+   * delegate hears of it. The next load shows a page again.
+   */
+  contentProcessGone(): void {
+    const frame = this.frame;
+    if (!frame || this.pageGone) return;
+    this.pageGone = true;
+    this.sandboxToken = null;
+    this.sandboxLive = false;
+    this.htmlLoadPending = null;
+    this.requestedUrl = null;
+    this.events.gone();
+    frame.removeAttribute('srcdoc');
+    frame.src = 'about:blank';
+    this.delegate.onWebContentProcessGone?.();
+  }
+
   /** @internal One message from the sandbox script of this controller's HTML string. */
   receiveFromSandbox(message: SandboxMessage): void {
+    if (this.pageGone) return;
     if (this.sandboxToken === null || message.token !== this.sandboxToken) return;
     switch (message.kind) {
       case 'back':
@@ -247,6 +278,7 @@ export class IframeWebViewController implements WebViewController {
 
   /** @internal One message from the frame script of this controller's page. */
   receive(message: FrameMessage): void {
+    if (this.pageGone) return;
     switch (message.kind) {
       case 'started':
         this.requestedUrl = null;
@@ -281,7 +313,7 @@ export class IframeWebViewController implements WebViewController {
   // --- inside
 
   private frameLoaded(): void {
-    if (!this.frame || !this.source) return;
+    if (!this.frame || !this.source || this.pageGone) return;
     const htmlLoad = this.htmlLoadPending;
     if ('html' in this.source && htmlLoad !== null) {
       this.htmlLoadPending = null;
@@ -337,6 +369,7 @@ export class IframeWebViewController implements WebViewController {
   private applySource(frame: HTMLIFrameElement, attaching = false): void {
     const source = this.source;
     if (!source) return;
+    this.pageGone = false;
     this.sandboxLive = false;
     if ('url' in source) {
       this.sandboxToken = null;

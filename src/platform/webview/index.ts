@@ -9,6 +9,7 @@ export type {
   WebViewController,
 } from './WebViewController';
 export { prepareWebView } from './defaultWebView';
+export { PREVIEW_KILL_PAGE_MESSAGE } from './previewKillPage';
 export { WebViewWidget, type WebViewWidgetProps } from './WebViewWidget';
 
 type Factory = () => WebViewController;

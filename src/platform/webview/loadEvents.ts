@@ -44,6 +44,11 @@ export class LoadEvents {
     this.delegate().onWebResourceError?.(error);
   }
 
+  /** The page is gone with its content process: the next start is a new load, whatever its address. */
+  gone(): void {
+    this.state = 'idle';
+  }
+
   /** An integer percentage; values outside 0 to 100 are clamped. */
   progress(percent: number): void {
     if (!Number.isFinite(percent)) return;

@@ -26,6 +26,7 @@ import { JsMessageData } from '@/utils/JsMessageData';
 import { isJsonObject, ownMember, type JsonValue } from '@/utils/json';
 import { loadingOverlayDelegate } from '@/utils/loadingOverlay';
 import { logUnhandled } from '@/utils/unhandled';
+import { PageRecovery } from './pageRecovery';
 import { runPageCallback, successOutcome } from './paymentCallback';
 
 /** A back press at most this long after the last refused one leaves the app. */
@@ -38,8 +39,11 @@ export class MyWebViewWidget extends StatefulWidget {
   }
 }
 
-/** A WeChat payment waiting for WeChat's answer; `handedOver`: WeChat said it took it. */
-type WeChatRun = { callback: string; handedOver: boolean };
+/**
+ * A WeChat payment waiting for WeChat's answer; `handedOver`: WeChat said it took it; `page`: the
+ * recovery generation of the page that asked.
+ */
+type WeChatRun = { callback: string; handedOver: boolean; page: number };
 
 export class _MyWebViewWidgetState extends State {
   private _controller: WebViewController | null = null;
@@ -49,6 +53,8 @@ export class _MyWebViewWidgetState extends State {
   /** The WeChat run waiting for its answer, and the one listener serving it. */
   private _weChatRun: WeChatRun | null = null;
   private _stopListening: (() => void) | null = null;
+
+  private readonly _recovery = new PageRecovery(new URL(mallHomeUrl).href);
 
   get controller(): WebViewController {
     if (this._controller === null) throw new Error('controller read before initState set it');
@@ -66,10 +72,13 @@ export class _MyWebViewWidgetState extends State {
     void controller.setJavaScriptMode('unrestricted').catch(failed);
     void controller
       .setNavigationDelegate(
-        loadingOverlayDelegate(
-          controller,
-          (progress) => console.log('progress' + progress),
-          failed,
+        this._recovery.watch(
+          loadingOverlayDelegate(
+            controller,
+            (progress) => console.log('progress' + progress),
+            failed,
+          ),
+          (url) => this._onPageGone(url),
         ),
       )
       .catch(failed);
@@ -92,10 +101,33 @@ export class _MyWebViewWidgetState extends State {
       <View style={styles.page} testID="mall-page">
         {/* The strip behind the status bar shows the page's white; the view reaches the bottom. */}
         <SafeAreaView style={styles.body} edges={['top', 'left', 'right']}>
-          <WebViewWidget controller={this.controller} style={styles.body} />
+          {/* A fresh view after the page's content process was lost: the old one shows nothing. */}
+          <WebViewWidget
+            key={this._recovery.generation}
+            controller={this.controller}
+            style={styles.body}
+          />
         </SafeAreaView>
       </View>
     );
+  }
+
+  private _onPageGone(url: string): void {
+    this.setState();
+    void this.controller.loadRequest(url).catch(logUnhandled('webview'));
+  }
+
+  /**
+   * A payment's callback is a function of the page that asked. When that page was lost with its
+   * content process, the page loaded again is a new document that never made the call: the
+   * shopper still gets the toast, and the page learns the order's state from the mall itself.
+   */
+  private _runCallback(page: number, callback: string): void {
+    if (page !== this._recovery.generation) {
+      console.warn('[bridge] payment callback dropped: its page was reloaded');
+      return;
+    }
+    runPageCallback(this.controller, callback, successOutcome());
   }
 
   /** Yes leaves the app; the web view never goes back in its history. */
@@ -137,6 +169,7 @@ export class _MyWebViewWidgetState extends State {
 
   async _openAilpay(order: string, callback: string): Promise<void> {
     const sdk = alipay();
+    const page = this._recovery.generation;
     if (!(await sdk.isAlipayInstalled())) {
       showToast('请先安装支付宝APP!');
       return;
@@ -145,7 +178,7 @@ export class _MyWebViewWidgetState extends State {
     const status = result['resultStatus'];
     if (status === '9000') {
       showToast('支付成功');
-      runPageCallback(this.controller, callback, successOutcome());
+      this._runCallback(page, callback);
     } else if (status === '6001') {
       showToast('取消支付');
     } else {
@@ -155,6 +188,7 @@ export class _MyWebViewWidgetState extends State {
 
   async _openWechatPay(params: JsonValue, callback: string): Promise<void> {
     const sdk = weChat();
+    const page = this._recovery.generation;
     if (!(await sdk.isWeChatInstalled())) {
       showToast('请先安装微信APP!');
       return;
@@ -162,7 +196,7 @@ export class _MyWebViewWidgetState extends State {
     const request = weChatPayRequest(params);
     // A request WeChat did not take still listens, unless WeChat shows one that it did take.
     const handedOver = await sdk.sendPayRequest(request);
-    this._awaitWeChatAnswer({ callback, handedOver });
+    this._awaitWeChatAnswer({ callback, handedOver, page });
   }
 
   /**
@@ -189,7 +223,7 @@ export class _MyWebViewWidgetState extends State {
     if (!run) return;
     if (answer.errCode === 0) {
       showToast('支付成功');
-      runPageCallback(this.controller, run.callback, successOutcome());
+      this._runCallback(run.page, run.callback);
     } else {
       showToast('支付失败');
     }

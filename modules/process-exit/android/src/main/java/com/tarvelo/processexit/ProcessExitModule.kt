@@ -2,6 +2,7 @@ package com.tarvelo.processexit
 
 import android.os.Handler
 import android.os.Looper
+import android.webkit.CookieManager
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import kotlin.system.exitProcess
@@ -18,10 +19,24 @@ class ProcessExitModule : Module() {
       val activity = appContext.currentActivity
       // Activities are finished on the main thread; the JavaScript thread only asks.
       Handler(Looper.getMainLooper()).post {
+        flushWebViewCookies()
         // Gone from the recent apps too: nothing is left that would bring the old screens back.
         activity?.finishAndRemoveTask()
         exitProcess(status)
       }
+    }
+  }
+
+  /**
+   * The web view writes its cookies to disk only every 30 s or so, and a login made by a
+   * request inside the page would die with the process. flush() blocks until they are written.
+   * A phone without a working web view package throws here; leaving must still work.
+   */
+  private fun flushWebViewCookies() {
+    try {
+      CookieManager.getInstance().flush()
+    } catch (e: Exception) {
+      android.util.Log.w("TarveloProcessExit", "cookies not flushed: ${e.javaClass.simpleName}")
     }
   }
 }
