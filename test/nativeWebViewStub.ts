@@ -4,13 +4,28 @@
  * library's view commands, and its TurboModule. Events are played into the props the way the
  * native view dispatches them.
  */
-import { createElement, forwardRef, useImperativeHandle, type Ref } from 'react';
+import {
+  createElement,
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useState,
+  type Ref,
+} from 'react';
 import { View } from 'react-native';
 
 type Props = Record<string, unknown>;
 
+/** One mounted native view: the handle the library passes to its commands is `{ mount: id }`. */
+export type NativeViewMount = { id: number; props: Props; unmounted: boolean };
+
+let nextMount = 1;
+
 export const nativeWebView = {
+  /** The props of the view rendered last. */
   props: null as Props | null,
+  /** Every native view mounted since the last reset, in mount order. */
+  mounts: [] as NativeViewMount[],
   commands: {
     injectJavaScript: jest.fn(),
     clearCache: jest.fn(),
@@ -31,14 +46,23 @@ export const nativeWebView = {
   },
   reset(): void {
     this.props = null;
+    this.mounts = [];
     Object.values(this.commands).forEach((fn) => fn.mockClear());
     this.module.shouldStartLoadWithLockIdentifier.mockClear();
   },
 };
 
 const RNCWebView = forwardRef(function RNCWebView(props: Props, ref: Ref<object>) {
+  const [mount] = useState<NativeViewMount>(() => ({ id: nextMount++, props, unmounted: false }));
+  mount.props = props;
   nativeWebView.props = props;
-  useImperativeHandle(ref, () => ({ native: true }));
+  useImperativeHandle(ref, () => ({ native: true, mount: mount.id }), [mount]);
+  useEffect(() => {
+    nativeWebView.mounts.push(mount);
+    return () => {
+      mount.unmounted = true;
+    };
+  }, [mount]);
   return createElement(View, { testID: 'rnc-webview' });
 });
 

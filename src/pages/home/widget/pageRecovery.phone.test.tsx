@@ -1,0 +1,188 @@
+import { act, render } from '@testing-library/react-native';
+import { Linking, NativeModules, Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { bridgeChannelName, mallHomeUrl } from '@/config';
+import { setAlipay } from '@/platform/alipay';
+import { setWebViewControllerFactory } from '@/platform/webview';
+import { OverlayHost } from '@/toolkit/overlay';
+import { resetOverlay, settle, takeToast } from '../../../../test/mallTestKit';
+import {
+  dispatch,
+  nativeWebView,
+  postFromPage,
+  type NativeViewMount,
+} from '../../../../test/nativeWebViewStub';
+import { MyWebViewWidget } from './MyWebViewWidget';
+
+// The mall screen over the phone's own web view controller and react-native-webview's
+// JavaScript; only the native side beneath the libraries is stood in.
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => require('../../../../test/nativeWebViewStub').nativeComponentModule,
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => require('../../../../test/nativeWebViewStub').nativeModuleModule,
+);
+
+const OS = Platform.OS;
+const ANDROID = OS === 'android';
+const HOME = new URL(mallHomeUrl).href;
+const MALL = new URL(mallHomeUrl).origin;
+const ORDER = `${MALL}/order/77?step=pay`;
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+type AlipayAnswer = { resultStatus: string; result: string; memo: string };
+/** @uiw/react-native-alipay's native module: each payment waits until the test answers it. */
+const answers: ((answer: AlipayAnswer) => void)[] = [];
+const rnAlipay = {
+  alipay: jest.fn(
+    (_order: string) => new Promise<AlipayAnswer>((resolve) => answers.push(resolve)),
+  ),
+  setAlipayScheme: jest.fn(),
+  setAlipaySandbox: jest.fn(),
+};
+const modules = NativeModules as Record<string, unknown>;
+const paid = { resultStatus: '9000', result: '{"ok":true}', memo: '' };
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  nativeWebView.reset();
+  answers.length = 0;
+  rnAlipay.alipay.mockClear();
+  modules.RNAlipay = rnAlipay;
+  setAlipay(null);
+  setWebViewControllerFactory(null);
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  resetOverlay();
+  delete modules.RNAlipay;
+  setAlipay(null);
+  jest.restoreAllMocks();
+});
+
+function mountMall(): void {
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <OverlayHost>
+        <MyWebViewWidget />
+      </OverlayHost>
+    </SafeAreaProvider>,
+  );
+}
+
+const live = () => nativeWebView.mounts.filter((m) => !m.unmounted);
+/** The one native view mounted now. */
+function view(): NativeViewMount {
+  const [only, ...more] = live();
+  if (!only || more.length > 0) throw new Error(`${live().length} native web views are mounted`);
+  return only;
+}
+/** The page key the view's channel script carries. */
+const keyOf = (mount: NativeViewMount) =>
+  /var key = "([0-9a-f]+)";/.exec(String(mount.props.injectedJavaScript))?.[1];
+
+/** A page load as the native view reports it. */
+function pageLoads(url: string): void {
+  act(() => {
+    dispatch('onLoadingStart', { url, loading: true });
+    dispatch('onLoadingFinish', { url, loading: false });
+  });
+}
+
+/** The page at `url` posts on the bridge channel, through its channel script's envelope. */
+async function pagePosts(url: string, message: object): Promise<void> {
+  const data = JSON.stringify({
+    __tarveloChannel: bridgeChannelName,
+    message: JSON.stringify(message),
+    key: keyOf(view()),
+  });
+  // Android's message listener names the posting frame's origin; iOS the frame's document.
+  await act(async () => postFromPage(OS, { url: ANDROID ? MALL : url, data }));
+  await settle();
+}
+
+/** As RNCWebViewClient.onRenderProcessGone and RNCWebViewImpl's termination callback send it. */
+function contentProcessGone(url: string): void {
+  const base = { url, loading: false, title: '', canGoBack: true, canGoForward: false };
+  act(() =>
+    ANDROID
+      ? dispatch('onRenderProcessGone', { ...base, didCrash: false })
+      : dispatch('onContentProcessDidTerminate', base),
+  );
+}
+
+async function alipayAnswers(answer: AlipayAnswer): Promise<void> {
+  const next = answers.shift();
+  if (!next) throw new Error('no payment is waiting for Alipay');
+  await act(async () => next(answer));
+  await settle();
+}
+
+/** The scripts the library's injectJavaScript command ran in the view with this mount id. */
+const scriptsIn = (mount: NativeViewMount) =>
+  nativeWebView.commands.injectJavaScript.mock.calls
+    .filter(([handle]) => (handle as { mount?: number }).mount === mount.id)
+    .map(([, script]) => String(script));
+
+describe(`the mall after the ${OS} system ends its web content process`, () => {
+  it('comes back on the page it was on, in a fresh native view that hears the new page', async () => {
+    mountMall();
+    const first = view();
+    expect(first.props.source).toEqual({ uri: HOME });
+    pageLoads(HOME);
+    pageLoads(ORDER);
+    await pagePosts(ORDER, { type: 'pay', params: 'order=lost', callback: 'onPaid' });
+    expect(rnAlipay.alipay).toHaveBeenLastCalledWith('order=lost');
+
+    const beforeLoss = scriptsIn(first);
+    contentProcessGone(ORDER);
+
+    const fresh = view();
+    expect(fresh).not.toBe(first);
+    expect(first.unmounted).toBe(true);
+    expect(nativeWebView.mounts).toHaveLength(2);
+    expect(fresh.props.source).toEqual({ uri: ORDER });
+    // The new document gets the channels, under a key of its own.
+    const script = String(fresh.props.injectedJavaScript);
+    expect(script).toContain(JSON.stringify(bridgeChannelName));
+    expect(fresh.props.injectedJavaScriptBeforeContentLoaded).toBe(script);
+    expect(keyOf(fresh)).toMatch(/^[0-9a-f]{32}$/);
+    expect(keyOf(fresh)).not.toBe(keyOf(first));
+    // Loaded once, by the fresh view's source: no command re-loads either view.
+    expect(nativeWebView.commands.loadUrl).not.toHaveBeenCalled();
+    expect(nativeWebView.commands.reload).not.toHaveBeenCalled();
+
+    // The lost page's payment: the shopper sees it paid; the new document never asked.
+    await alipayAnswers(paid);
+    expect(takeToast()).toBe('支付成功');
+    expect(nativeWebView.commands.injectJavaScript.mock.calls.join()).not.toContain('onPaid');
+    expect(warn).toHaveBeenCalledWith('[bridge] payment callback dropped: its page was reloaded');
+
+    pageLoads(ORDER);
+    if (ANDROID) expect(scriptsIn(fresh)).toContain(script);
+    await pagePosts(ORDER, { type: 'pay', params: 'order=again', callback: 'again' });
+    expect(rnAlipay.alipay).toHaveBeenLastCalledWith('order=again');
+    await alipayAnswers(paid);
+    expect(takeToast()).toBe('支付成功');
+    expect(scriptsIn(fresh)).toContain('again({"code":200,"data":"支付成功"})\n;true;');
+    // Nothing went to the lost view once it was gone.
+    expect(scriptsIn(first)).toEqual(beforeLoss);
+    expect(nativeWebView.mounts).toHaveLength(2);
+  });
+
+  it('goes to the mall’s home when no page was reported', () => {
+    mountMall();
+    contentProcessGone(HOME);
+    expect(nativeWebView.mounts).toHaveLength(2);
+    expect(view().props.source).toEqual({ uri: HOME });
+    expect(nativeWebView.commands.loadUrl).not.toHaveBeenCalled();
+  });
+});
