@@ -224,42 +224,8 @@ const SCRIPT_BODY = `(function (config) {
     post({ kind: 'progress', percent: 100 });
     post({ kind: 'finished', url: location.href });
   });
-
-  // Failed sub-resources: resource elements fire a non-bubbling error, seen in the capture phase.
-  window.addEventListener('error', function (event) {
-    var element = event.target;
-    if (!element || element === window || !element.tagName) return;
-    var url = element.currentSrc || element.src || element.href || '';
-    failed(url, 'net::ERR_FAILED: ' + element.tagName.toLowerCase() + ' did not load', false);
-  }, true);
-
-  if (typeof window.fetch === 'function') {
-    var originalFetch = window.fetch;
-    window.fetch = function (input) {
-      var result = originalFetch.apply(this, arguments);
-      var url = typeof input === 'string' ? input : (input && input.url) || String(input);
-      result.catch(function (error) {
-        if (error && error.name === 'AbortError') return;
-        failed(url, 'net::ERR_FAILED: fetch did not complete', false);
-      });
-      return result;
-    };
-  }
-  if (window.XMLHttpRequest) {
-    var open = XMLHttpRequest.prototype.open;
-    var send = XMLHttpRequest.prototype.send;
-    XMLHttpRequest.prototype.open = function (method, url) {
-      this.__tarveloUrl = String(url);
-      return open.apply(this, arguments);
-    };
-    XMLHttpRequest.prototype.send = function () {
-      var request = this;
-      request.addEventListener('error', function () {
-        failed(request.__tarveloUrl, 'net::ERR_FAILED: XMLHttpRequest did not complete', false);
-      });
-      return send.apply(this, arguments);
-    };
-  }
+  // Only the page's own failures are reported: both phones' web views say nothing of a failed
+  // image, script, fetch or XMLHttpRequest, so a page that shows one goes on as it does there.
 })`;
 
 /** The script element, ready to put into a page. */

@@ -87,16 +87,6 @@ const SCRIPT_BODY = `(function (config) {
     post({ kind: 'progress', percent: 100 });
     post({ kind: 'finished', url: location.href });
   });
-  window.addEventListener('error', function (event) {
-    var element = event.target;
-    if (!element || element === window || !element.tagName) return;
-    post({
-      kind: 'error',
-      url: String(element.currentSrc || element.src || element.href || ''),
-      description: 'net::ERR_FAILED: ' + element.tagName.toLowerCase() + ' did not load',
-      isForMainFrame: false
-    });
-  }, true);
 })`;
 
 function scriptJson(value: unknown): string {
