@@ -1,4 +1,5 @@
 import { showToast } from '@/toolkit/overlay';
+import { logUnhandled } from '@/utils/unhandled';
 import { laterScreensNow, loadLaterScreens, type LaterScreens } from './later';
 
 /**
@@ -8,5 +9,8 @@ import { laterScreensNow, loadLaterScreens, type LaterScreens } from './later';
 export function withLaterScreens(open: (screens: LaterScreens) => void): void {
   const screens = laterScreensNow();
   if (screens) open(screens);
-  else void loadLaterScreens().then(open, () => showToast('网络异常~'));
+  else
+    void loadLaterScreens()
+      .then(open, () => showToast('网络异常~'))
+      .catch(logUnhandled('later screens'));
 }
