@@ -1,3 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startPreview, type RunningPreview } from '../preview/server';
 import { holdLaterChunk, startSession, type Session } from './harness';
 
 let session: Session;
@@ -50,4 +55,49 @@ test('a browser whose moveBefore throws still asks for the mall page once', asyn
   const mall = app.frameLocator('[data-testid="mall-page"] iframe');
   await mall.locator('a.card').first().waitFor();
   expect(requests).toHaveLength(1);
+});
+
+describe('a mall whose home page fails', () => {
+  let mallDir: string;
+  let failing: RunningPreview;
+  beforeAll(async () => {
+    // A mall folder without home/index.html: its home page is answered with a 404.
+    mallDir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-empty-mall-'));
+    failing = await startPreview({ port: 0, mallDir });
+  });
+  afterAll(async () => {
+    await failing.close();
+    rmSync(mallDir, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['answered with a 404', false],
+    ['unreachable', true],
+  ])(
+    'a home page %s before the mall screen is there shows the network toast when it comes',
+    async (_name, unreachable) => {
+      const context = await session.browser.newContext({ viewport: { width: 1000, height: 900 } });
+      try {
+        if (unreachable) {
+          await context.route(/\/home\/index$/, (route) => route.abort('connectionrefused'));
+        }
+        const release = await holdLaterChunk(context);
+        const page = await context.newPage();
+        const isHome = (r: { url(): string }) => r.url().endsWith('/home/index');
+        const homeFailed = unreachable
+          ? page.waitForEvent('requestfailed', isHome)
+          : page.waitForResponse(isHome);
+        await page.goto(`${failing.url}/`);
+        const app = page.frameLocator('iframe#app');
+        await app.getByText('同意并使用').click();
+        // The early frame's page has failed while the mall screen still waits for its chunk.
+        await homeFailed;
+        release();
+        await app.locator('[data-testid="mall-page"] iframe').waitFor();
+        await app.getByTestId('overlay-toast').getByText('网络异常~').waitFor({ timeout: 3000 });
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
