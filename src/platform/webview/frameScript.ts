@@ -204,6 +204,30 @@ const SCRIPT_BODY = `(function (config) {
     return openedWindow();
   };
 
+  // Page history stays inside the frame, as in a phone's web view, where going back from the
+  // first page does nothing: here the browser would go back in the preview's own history
+  // (another site, or the preview on another phone). The navigation API's own back and forward
+  // keep to this frame's entries already.
+  if (seesNavigations && window.history) {
+    var historyGo = history.go;
+    var withinFrame = function (delta) {
+      var entry = navigation.currentEntry;
+      if (!entry || entry.index < 0) return false;
+      var to = entry.index + delta;
+      return to >= 0 && to < navigation.entries().length;
+    };
+    history.go = function (delta) {
+      var steps = Number(delta) || 0;
+      if (steps === 0 || withinFrame(steps)) return historyGo.apply(history, arguments);
+    };
+    history.back = function () {
+      history.go(-1);
+    };
+    history.forward = function () {
+      history.go(1);
+    };
+  }
+
   // The preview's back key: Escape pressed inside the page acts as Android's back button.
   document.addEventListener('keydown', function (event) {
     if (event.key !== 'Escape') return;
