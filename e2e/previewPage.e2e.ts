@@ -1,6 +1,11 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { Frame, Page } from 'playwright-core';
 
-import { startSession, type Session } from './harness';
+import { startPreview, type RunningPreview } from '../preview/server';
+import { startSession, withDevice, type Session } from './harness';
 
 let session: Session;
 beforeAll(async () => {
@@ -83,4 +88,91 @@ test('the browser’s Back after picking another phone shows the phone its picke
   await page.locator('.phone').waitFor();
   const shown = await page.locator('.phone').getAttribute('data-device');
   expect(await page.locator('#device-picker').inputValue()).toBe(shown);
+});
+
+describe('env(safe-area-inset-*) in mall pages', () => {
+  let mallDir: string;
+  let mall: RunningPreview;
+  beforeAll(async () => {
+    mallDir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-safe-area-mall-'));
+    const page = (viewport: string) =>
+      '<!doctype html><html><head>' +
+      `<meta name="viewport" content="${viewport}">` +
+      '<link rel="stylesheet" href="/home/bar.css">' +
+      '<style>#top { padding-top: env(safe-area-inset-top, 9px); }</style>' +
+      '</head><body><div id="top">top</div><div id="bar">submit</div></body></html>';
+    mkdirSync(path.join(mallDir, 'home'));
+    writeFileSync(
+      path.join(mallDir, 'home', 'index.html'),
+      page('width=device-width, viewport-fit=cover'),
+    );
+    writeFileSync(path.join(mallDir, 'home', 'plain.html'), page('width=device-width'));
+    writeFileSync(
+      path.join(mallDir, 'home', 'bar.css'),
+      '#bar { position: fixed; bottom: 0; padding-bottom: constant(safe-area-inset-bottom);' +
+        ' padding-bottom: env(safe-area-inset-bottom); }',
+    );
+    mall = await startPreview({ port: 0, mallDir });
+  });
+  afterAll(async () => {
+    await mall.close();
+    rmSync(mallDir, { recursive: true, force: true });
+  });
+
+  /** The mall page's top and bottom paddings, on `device`, at `pagePath`. */
+  async function paddings(device: string, pagePath = '/home/index') {
+    const context = await session.browser.newContext({ viewport: { width: 1000, height: 1020 } });
+    try {
+      await context.addInitScript((value) => localStorage.setItem('agreement', value), 'YES');
+      const page = await context.newPage();
+      await page.goto(`${mall.url}/${withDevice('', device)}`);
+      const app = page.frameLocator('iframe#app');
+      await app.getByTestId('launch-skip').click();
+      const frame = app.frameLocator('[data-testid="mall-page"] iframe');
+      await frame.locator('#bar').waitFor();
+      if (pagePath !== '/home/index') {
+        await frame.locator('body').evaluate((_body, to) => location.assign(to), pagePath);
+        await frame.locator(`body:has(#bar)`).waitFor();
+        await page.waitForFunction(
+          (to) => {
+            const inner = document
+              .querySelector<HTMLIFrameElement>('iframe#app')
+              ?.contentDocument?.querySelector<HTMLIFrameElement>(
+                '[data-testid="mall-page"] iframe',
+              );
+            return (
+              inner?.contentWindow?.location.pathname === to &&
+              inner.contentDocument?.readyState === 'complete'
+            );
+          },
+          pagePath.replace(/\.html$/, ''),
+        );
+      }
+      const read = (selector: string, side: string) =>
+        frame.locator(selector).evaluate((e, s) => getComputedStyle(e).getPropertyValue(s), side);
+      return {
+        top: await read('#top', 'padding-top'),
+        bottom: await read('#bar', 'padding-bottom'),
+      };
+    } finally {
+      await context.close();
+    }
+  }
+
+  test.each([
+    // The mall web view sits below the top safe area and reaches the screen's bottom.
+    ['iphone-14', '0px', '34px'],
+    ['iphone-14-pro-max', '0px', '34px'],
+    ['iphone-se', '0px', '0px'],
+    ['android', '0px', '0px'],
+  ])(
+    'on %s: top %s, bottom %s, as that phone’s web view gives them',
+    async (device, top, bottom) => {
+      expect(await paddings(device)).toEqual({ top, bottom });
+    },
+  );
+
+  test('a page without viewport-fit=cover gets zeros, as on a phone', async () => {
+    expect(await paddings('iphone-14', '/home/plain')).toEqual({ top: '0px', bottom: '0px' });
+  });
 });

@@ -1,6 +1,7 @@
 import { INLINE_SCHEMES, PAGE_SCHEMES } from './addresses';
 import { DROP_NON_STRING_SOURCE } from './channelScript';
 import { PREVIEW_BACK_MESSAGE } from '@/platform/systemBack';
+import { safeAreaScript, type Insets } from './safeArea';
 
 /**
  * The script that the browser preview puts first in the head of every mall page (and of every
@@ -27,7 +28,11 @@ export type FrameScriptConfig = {
 };
 
 /** What the app window's registry tells the script about its frame. */
-export type FrameInfo = { channels: string[] };
+export type FrameInfo = {
+  channels: string[];
+  /** What `env(safe-area-inset-*)` gives the page, as the phone's web view there would. */
+  insets?: Insets;
+};
 
 /** The messages the script posts, as the app window receives them. */
 export type FrameMessage =
@@ -66,6 +71,7 @@ const SCRIPT_BODY = `(function (config) {
   }
   if (!info) return;
   window[${JSON.stringify(FRAME_MARKER_GLOBAL)}] = true;
+  ${safeAreaScript('info.insets')}
 
   function post(body) {
     body[KEY] = 1;

@@ -1,4 +1,5 @@
 import type { FrameInfo, FrameMessage } from './frameScript';
+import { frameInsets } from './safeArea';
 
 /**
  * A mall frame made outside React at the tap, so that its request does not wait for the
@@ -129,7 +130,7 @@ export function discardPreparedFrame(): void {
 /** @internal What the frame script of the prepared frame's page is told. */
 export function preparedFrameInfo(source: MessageEventSource | Window | null): FrameInfo | null {
   const record = owner(source);
-  return record ? { channels: [...record.channels] } : null;
+  return record ? { channels: [...record.channels], insets: frameInsets(record.frame) } : null;
 }
 
 /** @internal Holds a message of the prepared frame's page; false when it is not from there. */
