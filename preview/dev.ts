@@ -33,10 +33,10 @@ async function answers(origin: string, stop: AbortSignal): Promise<void> {
 
 /** This process's environment, without what a test runner sets, which Expo takes as its own tests. */
 function devServerEnv(): NodeJS.ProcessEnv {
-  const env = { ...process.env };
+  const env: Record<string, string | undefined> = { ...process.env };
   if (env.NODE_ENV === 'test') delete env.NODE_ENV;
   delete env.JEST_WORKER_ID;
-  return env;
+  return env as NodeJS.ProcessEnv;
 }
 
 export type RunningDev = RunningPreview & { devServer: ChildProcess };
