@@ -15,11 +15,12 @@ afterAll(async () => {
 type StartUp = { data: { countdown: string; type?: string; imgList: { url?: string }[] } };
 
 /** Opens the app with consent given; `route` (if any) answers the start-up request. */
-async function launch(route?: (route: Route) => Promise<void> | void) {
+async function launch(route?: (route: Route) => Promise<void> | void, initScript?: string) {
   const { context, page } = await session.open('', { flag: 'YES' });
   if (!route) return { page, app: await appFrame(page) };
   // Routes apply from the next load on; the stored flag survives the reload.
   await context.route(START_UP, route);
+  if (initScript !== undefined) await context.addInitScript({ content: initScript });
   await page.reload();
   return { page, app: await appFrame(page) };
 }
@@ -214,13 +215,13 @@ describe.each([
 });
 
 test('with the backend unreachable the mall comes at once', async () => {
-  let askedAt = 0;
-  const { app } = await launch(async (route) => {
-    askedAt = Date.now();
-    await route.abort('connectionrefused');
-  });
+  const { app } = await launch(
+    (route) => route.abort('connectionrefused'),
+    pageControlTimerScript('/api/common/findStartUp', 1000, 'iframe[src*="/home/index"]'),
+  );
   await mall(app).waitFor({ state: 'attached' });
-  expect(askedAt).toBeGreaterThan(0);
-  expect(Date.now() - askedAt).toBeLessThan(1000);
+  const verdict = await pageControlVerdict(app);
+  expect(verdict.asked).toBe(true);
+  expect(verdict.late).toBe(false);
   expect(await skip(app).count()).toBe(0);
 });
