@@ -6,6 +6,8 @@ import { mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { findChromium } from '../e2e/chromium';
+
 const ROOT = path.resolve(__dirname, '..');
 const HIDDEN = /^(chromium|chromium-browser|google-chrome|fc-list)$/;
 
@@ -31,10 +33,16 @@ function pathWithout(dir: string): string {
 }
 
 let bin: string;
+/** Where Playwright would keep its own browsers: nowhere, for these runs. */
+let noBrowsers: string;
 beforeAll(() => {
   bin = pathWithout(mkdtempSync(path.join(os.tmpdir(), 'tarvelo-path-')));
+  noBrowsers = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-no-browsers-'));
 });
-afterAll(() => rmSync(bin, { recursive: true, force: true }));
+afterAll(() => {
+  rmSync(bin, { recursive: true, force: true });
+  rmSync(noBrowsers, { recursive: true, force: true });
+});
 
 /** The README's test command on a machine without Chromium, told not to install anything. */
 function npmTest(env: Record<string, string> = {}) {
@@ -47,6 +55,7 @@ function npmTest(env: Record<string, string> = {}) {
     env: {
       ...base,
       PATH: bin,
+      PLAYWRIGHT_BROWSERS_PATH: noBrowsers,
       TARVELO_NO_INSTALL: '1',
       npm_config_update_notifier: 'false',
       ...env,
@@ -69,9 +78,7 @@ it('without Chromium or a Chinese font, npm test stops before the suites with on
 }, 120_000);
 
 it('finds a Chromium named by CHROMIUM_PATH and says nothing of it', () => {
-  const chromium = spawnSync('sh', ['-c', 'command -v chromium'], {
-    encoding: 'utf8',
-  }).stdout.trim();
+  const chromium = findChromium();
   const result = spawnSync(process.execPath, [require.resolve('tsx/cli'), 'scripts/provision.ts'], {
     cwd: ROOT,
     encoding: 'utf8',
