@@ -76,6 +76,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       name: 'Tarvelo',
       shortName: 'Tarvelo',
       lang: 'en-US',
+      // Exported as /favicon.ico, which the browser asks for on every load of the preview.
+      favicon: './assets/icon.png',
     },
     plugins: [
       [

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 
 import { chromium, type Browser } from 'playwright-core';
 
-/** The system chromium: CHROMIUM_PATH, or the first chromium on PATH. */
+/** The system chromium (CHROMIUM_PATH, or the first on PATH), else Playwright's own download. */
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
@@ -14,6 +14,12 @@ export function findChromium(): string {
     } catch {
       // not on PATH; try the next name
     }
+  }
+  try {
+    const own = chromium.executablePath();
+    if (own && existsSync(own)) return own;
+  } catch {
+    // this Playwright knows no download for this system
   }
   throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }

@@ -1,3 +1,5 @@
+import type { BrowserContext, FrameLocator } from 'playwright-core';
+
 import { appFrame, holdLaterChunk, LATER_CHUNK, startSession, type Session } from './harness';
 
 let session: Session;
@@ -57,3 +59,46 @@ test('with consent stored and the chunk slow, the consent screen holds until the
   await app.locator('iframe[src*="/home/index"]').waitFor({ state: 'attached' });
   await app.getByText('欢迎使用Tarvelo!').waitFor({ state: 'detached' });
 });
+
+/** Makes the later chunk's requests fail while `failing` says so; counts them. */
+async function failLaterChunk(context: BrowserContext) {
+  const state = { failing: true, requests: 0 };
+  await context.route(LATER_CHUNK, async (route) => {
+    state.requests++;
+    if (state.failing) await route.abort('connectionreset');
+    else await route.continue();
+  });
+  return state;
+}
+
+test('with consent stored and the first chunk fetch failing, the launch screen comes with a retry', async () => {
+  const { context, page } = await session.open('', { flag: 'YES' });
+  const chunk = await failLaterChunk(context);
+  const requested = page.waitForRequest(LATER_CHUNK);
+  await page.reload();
+  const app = page.frameLocator('iframe#app');
+  await app.getByText('欢迎使用Tarvelo!').waitFor();
+  await requested;
+  chunk.failing = false;
+  await app.getByTestId('launch-skip').waitFor({ timeout: 8000 });
+  expect(chunk.requests).toBeGreaterThanOrEqual(2);
+});
+
+test.each([
+  ['同意并使用', (app: FrameLocator) => app.locator('iframe[src*="/home/index"]')],
+  ['《Tarvelo用户服务协议》', (app: FrameLocator) => app.getByTestId('agreement-app-bar')],
+])(
+  'with the chunk unavailable, %s shows the network toast, and a later tap works',
+  async (text, shown) => {
+    const { context, page } = await session.open();
+    const chunk = await failLaterChunk(context);
+    await page.reload();
+    const app = page.frameLocator('iframe#app');
+    await app.getByText('欢迎使用Tarvelo!').waitFor();
+    await app.getByText(text).click();
+    await app.getByTestId('overlay-toast').getByText('网络异常~').waitFor();
+    chunk.failing = false;
+    await app.getByText(text).click();
+    await shown(app).first().waitFor({ state: 'attached' });
+  },
+);

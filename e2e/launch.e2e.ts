@@ -1,6 +1,7 @@
 import type { Frame, Page, Route } from 'playwright-core';
 
 import { appFrame, startSession, type Session, screenshotPath } from './harness';
+import { pageControlTimerScript, pageControlVerdict } from './pageControlTimer';
 
 const START_UP = '**/api/common/findStartUp*';
 let session: Session;
@@ -14,11 +15,12 @@ afterAll(async () => {
 type StartUp = { data: { countdown: string; type?: string; imgList: { url?: string }[] } };
 
 /** Opens the app with consent given; `route` (if any) answers the start-up request. */
-async function launch(route?: (route: Route) => Promise<void> | void) {
+async function launch(route?: (route: Route) => Promise<void> | void, initScript?: string) {
   const { context, page } = await session.open('', { flag: 'YES' });
   if (!route) return { page, app: await appFrame(page) };
   // Routes apply from the next load on; the stored flag survives the reload.
   await context.route(START_UP, route);
+  if (initScript !== undefined) await context.addInitScript({ content: initScript });
   await page.reload();
   return { page, app: await appFrame(page) };
 }
@@ -191,32 +193,35 @@ describe.each([
   });
 
   test(`the mall comes after ${soonest}–${latest} ms, with no skip button`, async () => {
-    const { page } = await faulty.open('', { flag: 'YES' });
-    let askedAt = 0;
-    page.on('request', (req) => {
-      if (req.url().includes('/api/common/findStartUp')) askedAt = Date.now();
+    const { context, page } = await faulty.open('', { flag: 'YES' });
+    // Timed in the page from its request, against a control timer started with it.
+    await context.addInitScript({
+      content: pageControlTimerScript(
+        '/api/common/findStartUp',
+        latest,
+        'iframe[src*="/home/index"]',
+      ),
     });
-    // Time it from a start on the loaded page, now that the listener is in place.
     await page.reload();
     const app = await appFrame(page);
     if (fault !== 'status500') await app.locator('[data-testid="launch-image"]').waitFor();
     await mall(app).waitFor({ state: 'attached', timeout: 5000 });
-    const waited = Date.now() - askedAt;
-    expect(askedAt).toBeGreaterThan(0);
-    expect(waited).toBeGreaterThanOrEqual(soonest);
-    expect(waited).toBeLessThan(latest);
+    const verdict = await pageControlVerdict(app);
+    expect(verdict.asked).toBe(true);
+    expect(verdict.ms).toBeGreaterThanOrEqual(soonest);
+    expect(verdict.late).toBe(false);
     expect(await skip(app).count()).toBe(0);
   });
 });
 
 test('with the backend unreachable the mall comes at once', async () => {
-  let askedAt = 0;
-  const { app } = await launch(async (route) => {
-    askedAt = Date.now();
-    await route.abort('connectionrefused');
-  });
+  const { app } = await launch(
+    (route) => route.abort('connectionrefused'),
+    pageControlTimerScript('/api/common/findStartUp', 1000, 'iframe[src*="/home/index"]'),
+  );
   await mall(app).waitFor({ state: 'attached' });
-  expect(askedAt).toBeGreaterThan(0);
-  expect(Date.now() - askedAt).toBeLessThan(1000);
+  const verdict = await pageControlVerdict(app);
+  expect(verdict.asked).toBe(true);
+  expect(verdict.late).toBe(false);
   expect(await skip(app).count()).toBe(0);
 });

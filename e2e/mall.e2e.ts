@@ -40,7 +40,13 @@ beforeAll(async () => {
       '</body></html>',
     'home/broken.html':
       '<!doctype html><html><head><title>broken</title></head><body>' +
-      '<img src="/home/missing.png" alt="x"></body></html>',
+      '<img src="/home/missing.png" alt="x">' +
+      // Both calls fail, then the page says so: every report they could make has come by then.
+      '<script>var xhr = new Promise(function (done) { var x = new XMLHttpRequest();' +
+      'x.onerror = done; x.open("GET", "http://127.0.0.1:1/"); x.send(); });' +
+      'Promise.all([fetch("http://127.0.0.1:1/").catch(function () {}), xhr])' +
+      '.then(function () { Tarvelo.postMessage("both failed"); });</script>' +
+      '</body></html>',
   };
   for (const [name, text] of Object.entries(files)) {
     mkdirSync(path.dirname(path.join(mallDir, name)), { recursive: true });
@@ -202,7 +208,7 @@ test('main-frame failures are load errors: an error status, an unreachable page'
   expect(log.at(-1)).toMatchObject({ kind: 'error', main: true });
 });
 
-test('PREVIEW_MALL_DIR: its pages get the frame script and the channel; a failed image is reported', async () => {
+test('PREVIEW_MALL_DIR: its pages get the frame script and the channel; a failed image, fetch or XMLHttpRequest is no load error', async () => {
   const origin = customMall.url;
   const context = await session.browser.newContext();
   contexts.push(context);
@@ -225,13 +231,14 @@ test('PREVIEW_MALL_DIR: its pages get the frame script and the channel; a failed
   });
 
   await page.evaluate('controller.loadRequest("/home/broken")');
-  await waitForLog(page, 'error');
+  await waitForLog(page, 'message', 2);
   await settle(page);
-  const log = (await readLog(page)).filter((e) => e.kind !== 'progress').slice(-3);
-  // A failed image does not fail the page: it goes on to load, and its finish is reported.
+  const log = (await readLog(page))
+    .filter((e) => e.kind !== 'progress' && e.kind !== 'message')
+    .slice(-2);
+  // A failed image, fetch or XMLHttpRequest is no load error, as on both phones: the page loads.
   expect(log).toEqual([
     { kind: 'started', url: `${origin}/home/broken` },
-    { kind: 'error', code: null, main: false, url: `${origin}/home/missing.png` },
     { kind: 'finished', url: `${origin}/home/broken` },
   ]);
 });

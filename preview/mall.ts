@@ -3,6 +3,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 
 import defaults from '../src/settingsDefaults.json';
+import { withSafeAreaVariables } from '../src/platform/webview/safeArea';
 import {
   headInsertionIndex,
   injectFrameScript,
@@ -89,12 +90,22 @@ export function mallSdkScript(): Promise<string> {
 }
 
 function sendHtml(res: Parameters<Handler>[1], status: number, html: string, head: boolean) {
+  sendMallText(res, status, html, 'text/html; charset=utf-8', head);
+}
+
+function sendMallText(
+  res: Parameters<Handler>[1],
+  status: number,
+  text: string,
+  type: string,
+  head: boolean,
+) {
   res.writeHead(status, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': Buffer.byteLength(html),
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-cache',
   });
-  res.end(head ? undefined : html);
+  res.end(head ? undefined : text);
 }
 
 /** The mall: the demo mall, or the folder named by PREVIEW_MALL_DIR. */
@@ -135,9 +146,17 @@ export function mallHandler(options: MallOptions): Handler {
     }
     const ext = path.extname(file).toLowerCase();
     if (ext === '.html' || ext === '.htm') {
-      const html = await readFileInside(root, file);
+      const html = withSafeAreaVariables(await readFileInside(root, file));
       sendHtml(res, 200, preparePage(html, { status: 200 }, extraHead), head);
       return true;
+    }
+    if (ext === '.css') {
+      // The page's env(safe-area-inset-*) as the phone's web view gives it (see safeArea.ts).
+      const css = await readFileInside(root, file).catch(() => null);
+      if (css !== null) {
+        sendMallText(res, 200, withSafeAreaVariables(css), 'text/css; charset=utf-8', head);
+        return true;
+      }
     }
     await sendFile(req, res, root, file);
     return true;

@@ -15,6 +15,7 @@ import {
   sendText,
   type Handler,
 } from './http';
+import { devServerHandler, devServerUpgrade } from './devProxy';
 import { mallHandler } from './mall';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -30,6 +31,8 @@ export type PreviewOptions = {
   log?: (line: string) => void;
   /** Make GET /api/common/findStartUp fail (default: PREVIEW_START_UP_FAULT). */
   startUpFault?: StartUpFault;
+  /** `npm run dev`: the app comes from this development server (http://127.0.0.1:port). */
+  devServer?: string;
 };
 
 export type RunningPreview = { server: Server; url: string; close: () => Promise<void> };
@@ -89,6 +92,7 @@ export function startPreview(options: PreviewOptions = {}): Promise<RunningPrevi
   const handlers: Handler[] = [
     handleDemoOrder,
     apiHandler({ log: options.log, startUpFault: options.startUpFault }),
+    ...(options.devServer ? [devServerHandler(options.devServer)] : []),
     staticHandler(options.buildDir ?? BUILD_DIR),
     mallHandler({ mallDir: options.mallDir }),
   ];
@@ -113,6 +117,7 @@ export function startPreview(options: PreviewOptions = {}): Promise<RunningPrevi
       else res.destroy();
     });
   });
+  if (options.devServer) server.on('upgrade', devServerUpgrade(options.devServer));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8080, '127.0.0.1', () => {

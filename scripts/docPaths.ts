@@ -33,6 +33,8 @@ const NOT_PATHS = [
 const PAGE_FOLDERS: Readonly<Record<string, readonly string[]>> = {
   // The backend's data files, and the pages of a mall folder.
   'docs/preview.md': ['preview/data', 'preview/mall'],
+  // A mall folder's own layout, as the demo mall has it.
+  'mall-sdk/README.md': ['preview/mall'],
 };
 
 /** Files of the generated phone projects (android/, ios/). */

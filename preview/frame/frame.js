@@ -34,6 +34,12 @@
     option.selected = d === device;
     picker.appendChild(option);
   }
+  // The browser's Back and Forward give the page of another phone, where the browser would put
+  // back the choice last made in the picker: it names the phone shown instead.
+  picker.autocomplete = 'off';
+  window.addEventListener('pageshow', function () {
+    picker.value = device.name;
+  });
   // Another phone is another start: the page reloads with the other settings kept.
   picker.addEventListener('change', function () {
     params.set('device', picker.value);

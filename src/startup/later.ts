@@ -1,40 +1,22 @@
+import { chunkLoader } from './chunkLoader';
+
 export type LaterScreens = typeof import('./laterScreens');
 
-let loaded: LaterScreens | undefined;
-let loading: Promise<LaterScreens> | undefined;
-const waiting = new Set<(screens: LaterScreens) => void>();
+const chunk = chunkLoader<LaterScreens>(() => import('./laterScreens'));
 
 /** The later screens if their chunk has arrived, else undefined. */
 export function laterScreensNow(): LaterScreens | undefined {
-  return loaded;
+  return chunk.now();
 }
 
-/** Fetches the later screens' chunk, once; later calls share the first fetch. */
+/** Fetches the later screens' chunk; a failed fetch is retried until it arrives. */
 export function loadLaterScreens(): Promise<LaterScreens> {
-  loading ??= import('./laterScreens').then(
-    (screens) => {
-      loaded = screens;
-      for (const listener of waiting) listener(screens);
-      waiting.clear();
-      return screens;
-    },
-    (error: unknown) => {
-      // A failed fetch may be retried by the next caller.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return chunk.load();
 }
 
 /** Calls `listener` when the chunk arrives, without fetching it; returns the unsubscription. */
 export function whenLaterScreensArrive(listener: (screens: LaterScreens) => void): () => void {
-  if (loaded) {
-    listener(loaded);
-    return () => {};
-  }
-  waiting.add(listener);
-  return () => void waiting.delete(listener);
+  return chunk.whenArrives(listener);
 }
 
 /** Starts the chunk's fetch once the first frame is on the screen, so it does not delay it. */

@@ -1,12 +1,9 @@
 import { push } from '@/toolkit/navigator';
-import { logUnhandled } from '@/utils/unhandled';
-import { laterScreensNow, loadLaterScreens, type LaterScreens } from './later';
+import { withLaterScreens } from './withLaterScreens';
 
 /** Pushes the viewer of one legal document; it comes with the later screens, waited for if need be. */
 export function pushAgreement(agreementType: string): void {
-  const open = ({ AgreementWidget }: LaterScreens) =>
-    push(<AgreementWidget agreementType={agreementType} />);
-  const screens = laterScreensNow();
-  if (screens) open(screens);
-  else void loadLaterScreens().then(open).catch(logUnhandled('pushAgreement'));
+  withLaterScreens(({ AgreementWidget }) =>
+    push(<AgreementWidget agreementType={agreementType} />),
+  );
 }

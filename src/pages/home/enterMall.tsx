@@ -1,8 +1,8 @@
 import { bridgeChannelName, mallHomeUrl } from '@/config';
 import { prepareWebView } from '@/platform/webview';
-import { laterScreensNow, loadLaterScreens, type LaterScreens } from '@/startup/later';
+import type { LaterScreens } from '@/startup/later';
+import { withLaterScreens } from '@/startup/withLaterScreens';
 import { pushAndRemoveAll } from '@/toolkit/navigator';
-import { logUnhandled } from '@/utils/unhandled';
 
 function enterWith({ MyWebViewWidget }: LaterScreens): void {
   pushAndRemoveAll(<MyWebViewWidget />);
@@ -13,8 +13,6 @@ export function enterMall(): void {
   // The mall's page starts loading now rather than after the navigation's React work; the mall
   // screen asks for the same address and channel (MyWebViewWidget.initState).
   prepareWebView(new URL(mallHomeUrl).href, [bridgeChannelName]);
-  const screens = laterScreensNow();
   // The mall screen comes with the later screens; waited for only when they have not arrived.
-  if (screens) enterWith(screens);
-  else void loadLaterScreens().then(enterWith).catch(logUnhandled('enterMall'));
+  withLaterScreens(enterWith);
 }

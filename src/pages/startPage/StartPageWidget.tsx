@@ -2,7 +2,12 @@ import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { SharedPreferences } from '@/platform/preferences';
-import { laterScreensNow, loadLaterScreens, type LaterScreens } from '@/startup/later';
+import {
+  laterScreensNow,
+  loadLaterScreens,
+  whenLaterScreensArrive,
+  type LaterScreens,
+} from '@/startup/later';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
 import { AGREEMENT_KEY, AGREEMENT_YES } from '@/utils/saveAgreement';
 import { logUnhandled } from '@/utils/unhandled';
@@ -33,9 +38,14 @@ export class StartPageWidget extends StatefulWidget {
 export class _StartPageWidgetState extends State {
   _prefs?: SharedPreferences;
   isAgreement: string | null = 'NO';
+  private _stopWaiting: (() => void) | null = null;
 
   override initState(): void {
     void this.initPrefs().catch(logUnhandled('initPrefs'));
+  }
+
+  override dispose(): void {
+    this._stopWaiting?.();
   }
 
   async initPrefs(): Promise<void> {
@@ -44,11 +54,15 @@ export class _StartPageWidgetState extends State {
     const prefs = await SharedPreferences.getInstance();
     this._prefs = prefs;
     const stored = prefs.getString(AGREEMENT_KEY);
-    // The launch screen is waited for only when it is to be shown and has not arrived yet.
-    if (stored === AGREEMENT_YES && !laterScreensNow()) await loadLaterScreens();
     this.setState(() => {
       this.isAgreement = stored;
     });
+    // The decision stands; the launch screen shows once its chunk is there (a failed fetch of
+    // it is retried), and the screen already drawn stays until then.
+    if (stored === AGREEMENT_YES && !laterScreensNow()) {
+      this._stopWaiting = whenLaterScreensArrive(() => this.setState(() => {}));
+      void loadLaterScreens().catch(() => {});
+    }
   }
 
   build() {

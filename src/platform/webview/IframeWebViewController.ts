@@ -19,6 +19,7 @@ import {
 } from './preparedFrame';
 import { PREVIEW_KILL_PAGE_MESSAGE } from './previewKillPage';
 import { previewSystemOpen } from './previewSystemOpen';
+import { frameInsets, withSafeAreaVariables } from './safeArea';
 import { injectSandboxScript, SANDBOX_RUN_KEY } from './sandboxScript';
 import type {
   JavaScriptMessage,
@@ -235,7 +236,10 @@ export class IframeWebViewController implements WebViewController {
 
   /** @internal What the frame script of this controller's page is told. */
   frameInfo(): FrameInfo {
-    return { channels: [...this.channels.keys()] };
+    return {
+      channels: [...this.channels.keys()],
+      insets: this.frame ? frameInsets(this.frame) : undefined,
+    };
   }
 
   /**
@@ -385,10 +389,11 @@ export class IframeWebViewController implements WebViewController {
       this.sandboxToken = newToken();
       this.htmlLoadPending = { scripts: this.javaScriptEnabled };
       this.applySandbox(frame);
-      frame.srcdoc = injectSandboxScript(keepTargetsInPlace(source.html), {
+      frame.srcdoc = injectSandboxScript(withSafeAreaVariables(keepTargetsInPlace(source.html)), {
         token: this.sandboxToken,
         channels: [...this.channels.keys()],
         appOrigin: window.location.origin,
+        insets: frameInsets(frame),
       });
     }
   }

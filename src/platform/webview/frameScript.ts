@@ -1,6 +1,7 @@
 import { INLINE_SCHEMES, PAGE_SCHEMES } from './addresses';
 import { DROP_NON_STRING_SOURCE } from './channelScript';
 import { PREVIEW_BACK_MESSAGE } from '@/platform/systemBack';
+import { safeAreaScript, type Insets } from './safeArea';
 
 /**
  * The script that the browser preview puts first in the head of every mall page (and of every
@@ -27,7 +28,11 @@ export type FrameScriptConfig = {
 };
 
 /** What the app window's registry tells the script about its frame. */
-export type FrameInfo = { channels: string[] };
+export type FrameInfo = {
+  channels: string[];
+  /** What `env(safe-area-inset-*)` gives the page, as the phone's web view there would. */
+  insets?: Insets;
+};
 
 /** The messages the script posts, as the app window receives them. */
 export type FrameMessage =
@@ -66,6 +71,7 @@ const SCRIPT_BODY = `(function (config) {
   }
   if (!info) return;
   window[${JSON.stringify(FRAME_MARKER_GLOBAL)}] = true;
+  ${safeAreaScript('info.insets')}
 
   function post(body) {
     body[KEY] = 1;
@@ -204,6 +210,30 @@ const SCRIPT_BODY = `(function (config) {
     return openedWindow();
   };
 
+  // Page history stays inside the frame, as in a phone's web view, where going back from the
+  // first page does nothing: here the browser would go back in the preview's own history
+  // (another site, or the preview on another phone). The navigation API's own back and forward
+  // keep to this frame's entries already.
+  if (seesNavigations && window.history) {
+    var historyGo = history.go;
+    var withinFrame = function (delta) {
+      var entry = navigation.currentEntry;
+      if (!entry || entry.index < 0) return false;
+      var to = entry.index + delta;
+      return to >= 0 && to < navigation.entries().length;
+    };
+    history.go = function (delta) {
+      var steps = Number(delta) || 0;
+      if (steps === 0 || withinFrame(steps)) return historyGo.apply(history, arguments);
+    };
+    history.back = function () {
+      history.go(-1);
+    };
+    history.forward = function () {
+      history.go(1);
+    };
+  }
+
   // The preview's back key: Escape pressed inside the page acts as Android's back button.
   document.addEventListener('keydown', function (event) {
     if (event.key !== 'Escape') return;
@@ -224,42 +254,8 @@ const SCRIPT_BODY = `(function (config) {
     post({ kind: 'progress', percent: 100 });
     post({ kind: 'finished', url: location.href });
   });
-
-  // Failed sub-resources: resource elements fire a non-bubbling error, seen in the capture phase.
-  window.addEventListener('error', function (event) {
-    var element = event.target;
-    if (!element || element === window || !element.tagName) return;
-    var url = element.currentSrc || element.src || element.href || '';
-    failed(url, 'net::ERR_FAILED: ' + element.tagName.toLowerCase() + ' did not load', false);
-  }, true);
-
-  if (typeof window.fetch === 'function') {
-    var originalFetch = window.fetch;
-    window.fetch = function (input) {
-      var result = originalFetch.apply(this, arguments);
-      var url = typeof input === 'string' ? input : (input && input.url) || String(input);
-      result.catch(function (error) {
-        if (error && error.name === 'AbortError') return;
-        failed(url, 'net::ERR_FAILED: fetch did not complete', false);
-      });
-      return result;
-    };
-  }
-  if (window.XMLHttpRequest) {
-    var open = XMLHttpRequest.prototype.open;
-    var send = XMLHttpRequest.prototype.send;
-    XMLHttpRequest.prototype.open = function (method, url) {
-      this.__tarveloUrl = String(url);
-      return open.apply(this, arguments);
-    };
-    XMLHttpRequest.prototype.send = function () {
-      var request = this;
-      request.addEventListener('error', function () {
-        failed(request.__tarveloUrl, 'net::ERR_FAILED: XMLHttpRequest did not complete', false);
-      });
-      return send.apply(this, arguments);
-    };
-  }
+  // Only the page's own failures are reported: both phones' web views say nothing of a failed
+  // image, script, fetch or XMLHttpRequest, so a page that shows one goes on as it does there.
 })`;
 
 /** The script element, ready to put into a page. */

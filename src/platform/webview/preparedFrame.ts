@@ -1,4 +1,5 @@
 import type { FrameInfo, FrameMessage } from './frameScript';
+import { frameInsets } from './safeArea';
 
 /**
  * A mall frame made outside React at the tap, so that its request does not wait for the
@@ -19,8 +20,37 @@ let prepared: Prepared | null = null;
 const FRAME_ATTRIBUTES = { title: 'webview', 'data-testid': 'webview' } as const;
 const FRAME_CSS = 'border:0;width:100%;height:100%;display:block';
 
+let movable: boolean | undefined;
+
+/**
+ * Whether this browser moves a node without reloading it. Tried once on two bare elements: a
+ * `moveBefore` that is there but throws would leave the prepared frame behind, and the frame
+ * made in its place would ask for the page a second time.
+ */
 function canMove(): boolean {
-  return typeof (Element.prototype as { moveBefore?: unknown }).moveBefore === 'function';
+  if (movable !== undefined) return movable;
+  movable = false;
+  if (typeof (Element.prototype as { moveBefore?: unknown }).moveBefore !== 'function')
+    return false;
+  const box = document.createElement('div');
+  const from = document.createElement('div');
+  const to = document.createElement('div') as HTMLDivElement & {
+    moveBefore(node: Node, child: Node | null): void;
+  };
+  const node = document.createElement('span');
+  from.append(node);
+  box.append(from, to);
+  box.style.display = 'none';
+  document.body.append(box);
+  try {
+    to.moveBefore(node, null);
+    movable = node.parentNode === to;
+  } catch {
+    movable = false;
+  } finally {
+    box.remove();
+  }
+  return movable;
 }
 
 /** Starts loading `url` in a hidden frame whose page finds the given channels. */
@@ -33,8 +63,12 @@ export function prepareFrame(url: string, channels: string[]): void {
   frame.addEventListener('load', () => void (record.loaded = true), { once: true });
   frame.src = url;
   const holder = document.createElement('div');
+  // The size the mall screen gives its web view (the window below the top safe area, see
+  // public/index.html), so that a page that measures itself once at load gets its real width.
   holder.style.cssText =
-    'position:fixed;left:0;top:0;width:0;height:0;overflow:hidden;visibility:hidden';
+    'position:fixed;top:var(--app-inset-top,0px);left:var(--app-inset-left,0px);' +
+    'right:var(--app-inset-right,0px);bottom:0;overflow:hidden;visibility:hidden;' +
+    'pointer-events:none;z-index:-1';
   holder.append(frame);
   document.body.append(holder);
   prepared = record;
@@ -96,7 +130,7 @@ export function discardPreparedFrame(): void {
 /** @internal What the frame script of the prepared frame's page is told. */
 export function preparedFrameInfo(source: MessageEventSource | Window | null): FrameInfo | null {
   const record = owner(source);
-  return record ? { channels: [...record.channels] } : null;
+  return record ? { channels: [...record.channels], insets: frameInsets(record.frame) } : null;
 }
 
 /** @internal Holds a message of the prepared frame's page; false when it is not from there. */

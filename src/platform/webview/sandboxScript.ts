@@ -1,4 +1,5 @@
 import { FRAME_ENVELOPE_KEY, FRAME_MARKER_GLOBAL, headInsertionIndex } from './frameScript';
+import { safeAreaScript, type Insets } from './safeArea';
 
 /**
  * The script that the browser preview puts first in the head of an HTML string it shows. Such
@@ -18,6 +19,8 @@ export type SandboxScriptConfig = {
   channels: string[];
   /** The app window's origin, the only one the document's messages go to. */
   appOrigin: string;
+  /** What `env(safe-area-inset-*)` gives the document. */
+  insets: Insets;
 };
 
 const SCRIPT_BODY = `(function (config) {
@@ -27,6 +30,7 @@ const SCRIPT_BODY = `(function (config) {
   var app = window.parent;
   if (!app || app === window) return;
   window[${JSON.stringify(FRAME_MARKER_GLOBAL)}] = true;
+  ${safeAreaScript('config.insets')}
 
   function post(body) {
     body[KEY] = 1;
@@ -87,16 +91,6 @@ const SCRIPT_BODY = `(function (config) {
     post({ kind: 'progress', percent: 100 });
     post({ kind: 'finished', url: location.href });
   });
-  window.addEventListener('error', function (event) {
-    var element = event.target;
-    if (!element || element === window || !element.tagName) return;
-    post({
-      kind: 'error',
-      url: String(element.currentSrc || element.src || element.href || ''),
-      description: 'net::ERR_FAILED: ' + element.tagName.toLowerCase() + ' did not load',
-      isForMainFrame: false
-    });
-  }, true);
 })`;
 
 function scriptJson(value: unknown): string {

@@ -1,0 +1,53 @@
+import type { Frame } from 'playwright-core';
+
+import { CONTROL_GRACE_MS } from '../test/localTestServer';
+
+/**
+ * A control timer inside the app's page, as test/localTestServer's ControlTimer is in Node: it
+ * starts when the page sends the request whose wait is measured, on the page's own clock and
+ * timers, so that a busy machine delays it as much as the app's own timer. The wait ends when
+ * an element matching `doneSelector` is in the page. Late means it ended only after the
+ * control fired and its grace (a timer too) ran out.
+ */
+export function pageControlTimerScript(
+  requestPart: string,
+  boundMs: number,
+  doneSelector: string,
+): string {
+  return `(() => {
+  if (!location.pathname.startsWith('/app')) return;
+  const state = (window.__control = { askedAt: null, endedAt: null, graceOver: false, lateAtEnd: null });
+  const originalFetch = window.fetch;
+  window.fetch = function (input) {
+    const url = typeof input === 'string' ? input : (input && input.url) || String(input);
+    if (state.askedAt === null && url.includes(${JSON.stringify(requestPart)})) {
+      state.askedAt = performance.now();
+      setTimeout(() => setTimeout(() => (state.graceOver = true), ${CONTROL_GRACE_MS}), ${boundMs});
+    }
+    return originalFetch.apply(this, arguments);
+  };
+  new MutationObserver((records, observer) => {
+    if (state.askedAt === null || !document.querySelector(${JSON.stringify(doneSelector)})) return;
+    observer.disconnect();
+    state.endedAt = performance.now();
+    state.lateAtEnd = state.graceOver;
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+}
+
+export type PageControlVerdict = { asked: boolean; ms: number; late: boolean };
+
+/** The verdict once the wait has ended (the done element is there). */
+export async function pageControlVerdict(app: Frame): Promise<PageControlVerdict> {
+  await app.waitForFunction('window.__control && window.__control.endedAt !== null');
+  const state = (await app.evaluate('window.__control')) as {
+    askedAt: number | null;
+    endedAt: number;
+    lateAtEnd: boolean;
+  };
+  return {
+    asked: state.askedAt !== null,
+    ms: state.askedAt === null ? 0 : state.endedAt - state.askedAt,
+    late: state.lateAtEnd,
+  };
+}

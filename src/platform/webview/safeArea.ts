@@ -1,0 +1,93 @@
+/**
+ * A page's `env(safe-area-inset-*)` in the browser preview. A browser tab has no safe area, so the
+ * preview serves mall pages (and shows HTML strings) with those references turned into CSS
+ * variables, which the frame script sets to what the phone's web view would report: the part of
+ * the phone's unsafe edges that the web view covers, and only for a page whose viewport says
+ * `viewport-fit=cover` (without it WebKit reports zeros).
+ */
+
+export type Insets = { top: number; right: number; bottom: number; left: number };
+
+export const SIDES = ['top', 'right', 'bottom', 'left'] as const;
+
+/** The variable standing in for `env(safe-area-inset-<side>)`. */
+export const SAFE_AREA_VARIABLE = '--tarvelo-safe-area-inset-';
+
+// Also the old `constant()` form, which iOS 11.0 read and some UI libraries still write.
+const REFERENCE = /\b(?:env|constant)\(\s*safe-area-inset-(top|right|bottom|left)\b/g;
+
+/** `text` (CSS, or HTML with styles) with each safe-area reference turned into its variable. */
+export function withSafeAreaVariables(text: string): string {
+  return text.replace(REFERENCE, (_match, side: string) => `var(${SAFE_AREA_VARIABLE}${side}`);
+}
+
+/**
+ * What a web view at `view` (in the app window's coordinates) reports: each inset of the phone
+ * (`phone`, from the window's edges) by the part of it that the view covers.
+ */
+export function webViewInsets(
+  view: { top: number; right: number; bottom: number; left: number },
+  window: { width: number; height: number },
+  phone: Insets,
+): Insets {
+  const clamp = (n: number) => Math.max(0, Math.round(n));
+  return {
+    top: clamp(phone.top - view.top),
+    right: clamp(view.right - (window.width - phone.right)),
+    bottom: clamp(view.bottom - (window.height - phone.bottom)),
+    left: clamp(phone.left - view.left),
+  };
+}
+
+/** The phone's insets that the app window was given (see public/index.html), in pixels. */
+export function appWindowInsets(): Insets {
+  const style = getComputedStyle(document.documentElement);
+  const read = (side: string) => parseFloat(style.getPropertyValue(`--app-inset-${side}`)) || 0;
+  return { top: read('top'), right: read('right'), bottom: read('bottom'), left: read('left') };
+}
+
+/** The insets a frame's page sees, by where the frame is in the app window. */
+export function frameInsets(frame: HTMLIFrameElement): Insets {
+  const box = frame.getBoundingClientRect();
+  return webViewInsets(
+    box,
+    { width: window.innerWidth, height: window.innerHeight },
+    appWindowInsets(),
+  );
+}
+
+/**
+ * Plain ES5 for the page scripts: sets the variables from `insets` (a script expression) on the
+ * page's root, as zeros until a viewport meta with `viewport-fit=cover` is in the document.
+ */
+export function safeAreaScript(insets: string): string {
+  return `(function (insets) {
+    var sides = ${JSON.stringify(SIDES)};
+    var root = document.documentElement;
+    if (!root || !root.style || !document.querySelectorAll) return;
+    function covers() {
+      var metas = document.querySelectorAll('meta[name="viewport"]');
+      for (var i = 0; i < metas.length; i++) {
+        if (/viewport-fit\\s*=\\s*cover/i.test(metas[i].getAttribute('content') || '')) return true;
+      }
+      return false;
+    }
+    function apply() {
+      var cover = !!insets && covers();
+      sides.forEach(function (side) {
+        var value = cover ? Number(insets[side]) || 0 : 0;
+        root.style.setProperty(${JSON.stringify(SAFE_AREA_VARIABLE)} + side, value + 'px');
+      });
+    }
+    apply();
+    // The viewport meta comes after this script; the parser's insertions are watched until the
+    // document is parsed.
+    if (!window.MutationObserver) return;
+    var observer = new MutationObserver(apply);
+    observer.observe(document, { subtree: true, childList: true });
+    document.addEventListener('DOMContentLoaded', function () {
+      observer.disconnect();
+      apply();
+    });
+  })(${insets});`;
+}
