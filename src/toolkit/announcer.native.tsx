@@ -1,0 +1,16 @@
+import { useEffect, type ReactNode } from 'react';
+import { AccessibilityInfo } from 'react-native';
+
+import type { Announcement } from './announcer';
+
+export type { Announcement } from './announcer';
+
+/** The phones' way to speak an overlay: one announcement per new text, drawn as nothing. */
+export function Announcer({ announcement }: { announcement: Announcement }): ReactNode {
+  const id = announcement?.id;
+  const text = announcement?.text;
+  useEffect(() => {
+    if (id !== undefined && text) AccessibilityInfo.announceForAccessibility(text);
+  }, [id, text]);
+  return null;
+}
