@@ -16,6 +16,12 @@ export function Announcer({ announcement }: { announcement: Announcement }): Rea
   );
 }
 
+/**
+ * Speaks a screen's own text as it appears. The browser does that for an element whose role is
+ * alert, so nothing is needed here.
+ */
+export function useAnnouncement(_announcement: Announcement): void {}
+
 const styles = StyleSheet.create({
   // The usual visually hidden box: it takes no room and no touches but stays in the page.
   offscreen: {

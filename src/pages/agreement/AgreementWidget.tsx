@@ -1,12 +1,14 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { createWebViewController, WebViewWidget, type WebViewController } from '@/platform/webview';
 import { StartAPI } from '@/service/StartAPI';
+import { rememberFocus } from '@/toolkit/focusReturn';
 import { pop } from '@/toolkit/navigator';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
 import { loadingOverlayDelegate, type LoadingOverlayDelegate } from '@/utils/loadingOverlay';
 import { logUnhandled } from '@/utils/unhandled';
+import { documentTitle } from './documentTitle';
 
 /** The frame around a document's HTML body: everything before the content… */
 export const AGREEMENT_HTML_PREFIX =
@@ -31,6 +33,8 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
   controller?: WebViewController;
   /** The viewer's loading reactions; closing the page takes its spinner down with it. */
   private overlay?: LoadingOverlayDelegate;
+  /** Puts the keyboard focus back on the link that opened this page. */
+  private returnFocus = rememberFocus();
 
   override initState(): void {
     void this.loadData();
@@ -39,6 +43,7 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
   override dispose(): void {
     // A page closed mid-load never sees its finish: its spinner would stay over the page beneath.
     this.overlay?.close();
+    this.returnFocus();
   }
 
   async loadData(): Promise<void> {
@@ -67,7 +72,7 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
   build() {
     const controller = this.controller;
     return (
-      <View style={styles.page}>
+      <View style={styles.page} role="main">
         {/* The bar runs under the status bar in its own white; its content starts below it. */}
         <SafeAreaView
           edges={['top', 'left', 'right']}
@@ -84,6 +89,10 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
             >
               <Image source={backArrow} style={styles.backImage} />
             </Pressable>
+            {/* The bar shows no title; a screen reader still hears which document this is. */}
+            <Text style={styles.hiddenTitle} accessibilityRole="header" testID="agreement-title">
+              {documentTitle(this.widget.agreementType)}
+            </Text>
           </View>
         </SafeAreaView>
         {/* The bar above has taken the top inset already; the bottom edge stays uninset. */}
@@ -103,6 +112,7 @@ const styles = StyleSheet.create({
   toolbar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   backImage: { width: 24, height: 24 },
+  hiddenTitle: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   body: { flex: 1 },
   webView: { flex: 1 },
 });

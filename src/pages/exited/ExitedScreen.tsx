@@ -1,10 +1,17 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useAnnouncement } from '@/toolkit/announcer';
+
 /** What is left on screen once the app has exited where the process cannot end (iOS, preview). */
 export function ExitedScreen({ status }: { status: number }) {
+  const text = `The app has exited (status ${status}).`;
+  // The app is gone: a screen reader should say so without the shopper looking for it.
+  useAnnouncement({ text, id: status });
   return (
-    <View style={styles.root} testID="app-exited">
-      <Text style={styles.text}>{`The app has exited (status ${status}).`}</Text>
+    <View style={styles.root} testID="app-exited" role="main">
+      <Text style={styles.text} accessibilityRole="alert">
+        {text}
+      </Text>
     </View>
   );
 }

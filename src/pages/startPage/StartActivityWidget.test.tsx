@@ -169,6 +169,15 @@ test('the skip button: 76×36, 80 from the top, 20 from the right, dark grey pil
   expect(button.props.android_ripple).toBeUndefined();
 });
 
+test('the skip button tells a screen reader the seconds left', async () => {
+  startFetch.mockResolvedValue(config(3));
+  await launch();
+  const label = () => screen.getByTestId('launch-skip').props.accessibilityLabel;
+  expect(label()).toBe('跳过，3 秒后自动进入');
+  await second();
+  expect(label()).toBe('跳过，2 秒后自动进入');
+});
+
 test('skip while the button reads 跳过2 enters the mall at once', async () => {
   startFetch.mockResolvedValue(config(3));
   await launch();

@@ -86,7 +86,7 @@ export class _StartActivityWidgetState extends State {
 
   build(): ReactNode {
     return (
-      <View style={styles.screen} testID="launch-screen">
+      <View style={styles.screen} testID="launch-screen" role="main">
         <FullHeightSwiper
           imgList={this.imgList}
           radius={4}
@@ -97,6 +97,7 @@ export class _StartActivityWidgetState extends State {
             style={styles.skip}
             onPress={() => this.jump()}
             accessibilityRole="button"
+            accessibilityLabel={`跳过，${this.countdown} 秒后自动进入`}
             testID="launch-skip"
           >
             <Text style={styles.skipText}>{`跳过${this.countdown}`}</Text>
