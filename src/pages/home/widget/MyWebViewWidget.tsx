@@ -88,7 +88,7 @@ export class _MyWebViewWidgetState extends State {
   build(): ReactNode {
     return (
       <PopInterceptorScope onWillPop={this._onBackPressed}>
-        <View style={styles.page} testID="mall-page" role="main">
+        <View style={styles.page} testID="mall-page" role="main" aria-label="商城">
           {/* The strip behind the status bar shows the page's white; the view reaches the bottom. */}
           <SafeAreaView style={styles.body} edges={['top', 'left', 'right']}>
             <WebViewWidget controller={this.controller} style={styles.body} />
