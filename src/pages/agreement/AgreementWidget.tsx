@@ -73,6 +73,10 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
     const controller = this.controller;
     return (
       <View style={styles.page} role="main">
+        {/* The bar shows no title; a screen reader still hears which document this is. */}
+        <Text style={styles.hiddenTitle} accessibilityRole="header" testID="agreement-title">
+          {documentTitle(this.widget.agreementType)}
+        </Text>
         {/* The bar runs under the status bar in its own white; its content starts below it. */}
         <SafeAreaView
           edges={['top', 'left', 'right']}
@@ -89,10 +93,6 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
             >
               <Image source={backArrow} style={styles.backImage} />
             </Pressable>
-            {/* The bar shows no title; a screen reader still hears which document this is. */}
-            <Text style={styles.hiddenTitle} accessibilityRole="header" testID="agreement-title">
-              {documentTitle(this.widget.agreementType)}
-            </Text>
           </View>
         </SafeAreaView>
         {/* The bar above has taken the top inset already; the bottom edge stays uninset. */}
