@@ -159,6 +159,19 @@ describe('the keyboard in the preview', () => {
     await page.keyboard.press('Enter');
     await app.getByTestId('sim-pay-sheet-wechat').waitFor();
     await waitForFocusOn(app, '[data-testid="sim-pay-panel"]');
+    // Once the answers take taps, Tab stays among them until the sheet closes.
+    await app.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="sim-pay-success"]')?.getAttribute('tabindex') === '0',
+    );
+    const answers: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      answers.push(await app.evaluate(() => document.activeElement?.textContent ?? ''));
+    }
+    expect(answers).toEqual(['确认付款', '取消', '模拟失败', '确认付款']);
+    await page.keyboard.press('Shift+Tab');
+    expect(await app.evaluate(() => document.activeElement?.textContent)).toBe('模拟失败');
     await app.getByTestId('sim-pay-cancel').click();
     await app.getByTestId('sim-pay-sheet-wechat').waitFor({ state: 'detached' });
     await waitForFocusOn(app, 'iframe[data-testid="webview"]');

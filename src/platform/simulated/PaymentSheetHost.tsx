@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { takeBackPresses } from '@/toolkit/backButton';
 import { rememberFocus } from '@/toolkit/focusReturn';
+import { keepFocusInside } from '@/toolkit/focusTrap';
 import {
   paymentSheets,
   SHEET_OPENING_MS,
@@ -61,6 +62,7 @@ function Sheet({ sheet }: { sheet: PaymentSheet }) {
         aria-label={look.name}
         tabIndex={-1}
         testID="sim-pay-panel"
+        {...keepFocusInside()}
       >
         <View style={[styles.header, { backgroundColor: look.colour }]}>
           <Text style={styles.headerText}>{look.name}</Text>
