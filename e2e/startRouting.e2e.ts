@@ -23,7 +23,7 @@ test('Escape pressed inside the mall page acts as the back button: twice leaves 
   const mall = app.frameLocator('[data-testid="webview"]');
   await mall.locator('body').click();
   await mall.locator('body').press('Escape');
-  await app.getByText('再次点击退出程序').waitFor();
+  await app.getByTestId('overlay-toast').getByText('再次点击退出程序').waitFor();
   await mall.locator('body').press('Escape');
   await app.getByTestId('app-exited').getByText('The app has exited (status 0).').waitFor();
 });

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useEffect } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ExitedScreen } from './pages/exited/ExitedScreen';
@@ -30,10 +30,6 @@ function Root() {
   const exitStatus = useExitStatus();
   useEffect(() => subscribeSystemBack(() => void handleBackPress()), []);
   useEffect(() => loadLaterScreensAfterFirstFrame(logUnhandled('later screens')), []);
-  useEffect(() => {
-    // The one locale the app declares.
-    if (Platform.OS === 'web') document.documentElement.lang = 'en-US';
-  }, []);
   if (exitStatus !== null) return <ExitedScreen status={exitStatus} />;
   return (
     <OverlayHost>

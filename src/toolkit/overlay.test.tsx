@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, ActivityIndicator, Text } from 'react-native';
 
 import { currentOverlay, dismiss, OverlayHost, showLoading, showToast } from './overlay';
 
@@ -60,4 +60,36 @@ test('the slot never blocks touches to the page', () => {
   host();
   act(() => showLoading('加载中'));
   expect(screen.getByTestId('overlay-slot').props.pointerEvents).toBe('none');
+});
+
+describe('what a screen reader hears', () => {
+  const heard = () => (AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls;
+  beforeEach(() => (AccessibilityInfo.announceForAccessibility as jest.Mock).mockClear());
+
+  it('each toast once as it appears, the same text again when it is shown again', () => {
+    host();
+    act(() => showToast('支付成功'));
+    act(() => jest.advanceTimersByTime(2000));
+    act(() => showToast('再次点击退出程序'));
+    act(() => showToast('再次点击退出程序'));
+    expect(heard()).toEqual([['支付成功'], ['再次点击退出程序'], ['再次点击退出程序']]);
+  });
+
+  it('the loading text once however long it spins, and the spinner not at all', () => {
+    host();
+    act(() => showLoading('加载中'));
+    act(() => jest.advanceTimersByTime(10000));
+    act(() => showToast('网络异常~'));
+    expect(heard()).toEqual([['加载中'], ['网络异常~']]);
+    act(() => showLoading('加载中'));
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props['aria-hidden']).toBe(true);
+  });
+
+  it('nothing when the slot empties', () => {
+    host();
+    act(() => dismiss());
+    act(() => showToast('取消支付'));
+    act(() => dismiss());
+    expect(heard()).toEqual([['取消支付']]);
+  });
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { Announcer } from './announcer';
 import { Text } from './Text';
 import { ValueStore, useStoreValue } from './valueStore';
 
@@ -51,9 +52,14 @@ export function currentOverlay(): OverlayContent {
 /** Draws the slot above its children. It never blocks touches to the page beneath. */
 export function OverlayHost({ children }: { children: ReactNode }) {
   const shown = useStoreValue(content);
+  const spoken = shown && {
+    text: shown.kind === 'toast' ? shown.text : shown.status,
+    id: shown.id,
+  };
   return (
     <View style={styles.root}>
       {children}
+      <Announcer announcement={spoken} />
       {shown !== null && (
         <View style={styles.slot} pointerEvents="none" testID="overlay-slot">
           {shown.kind === 'toast' ? (
@@ -62,7 +68,13 @@ export function OverlayHost({ children }: { children: ReactNode }) {
             </View>
           ) : (
             <View style={[styles.box, styles.loadingBox]} testID="overlay-loading">
-              <ActivityIndicator color="#FFFFFF" size="large" />
+              {/* The status below says it once; a spinning element read out would repeat it. */}
+              <ActivityIndicator
+                color="#FFFFFF"
+                size="large"
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
+              />
               <Text style={[styles.text, styles.loadingText]}>{shown.status}</Text>
             </View>
           )}

@@ -217,3 +217,14 @@ test('the back arrow pops the page', async () => {
   expect(stackDepth()).toBe(1);
   expect(screen.getByText('home page')).toBeTruthy();
 });
+
+test.each([
+  ['service', '《Tarvelo用户服务协议》'],
+  ['authority', '《应用权限列表》'],
+  ['unknown', '协议'],
+])('the viewer of %s is headed %s for a screen reader', async (type, title) => {
+  await openViewers(type);
+  const heading = screen.getByTestId('agreement-title');
+  expect(heading.props.accessibilityRole).toBe('header');
+  expect(heading.props.children).toBe(title);
+});

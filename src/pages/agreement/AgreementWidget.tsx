@@ -3,10 +3,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { createWebViewController, WebViewWidget, type WebViewController } from '@/platform/webview';
 import { StartAPI } from '@/service/StartAPI';
+import { rememberFocus } from '@/toolkit/focusReturn';
 import { pop } from '@/toolkit/navigator';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
+import { Text } from '@/toolkit/Text';
 import { loadingOverlayDelegate, type LoadingOverlayDelegate } from '@/utils/loadingOverlay';
 import { logUnhandled } from '@/utils/unhandled';
+import { documentTitle } from './documentTitle';
 
 /** The frame around a document's HTML body: everything before the content… */
 export const AGREEMENT_HTML_PREFIX =
@@ -31,6 +34,8 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
   controller?: WebViewController;
   /** The viewer's loading reactions; closing the page takes its spinner down with it. */
   private overlay?: LoadingOverlayDelegate;
+  /** Puts the keyboard focus back on the link that opened this page. */
+  private returnFocus = rememberFocus();
 
   override initState(): void {
     void this.loadData();
@@ -39,6 +44,7 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
   override dispose(): void {
     // A page closed mid-load never sees its finish: its spinner would stay over the page beneath.
     this.overlay?.close();
+    this.returnFocus();
   }
 
   async loadData(): Promise<void> {
@@ -67,7 +73,11 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
   build() {
     const controller = this.controller;
     return (
-      <View style={styles.page}>
+      <View style={styles.page} role="main">
+        {/* The bar shows no title; a screen reader still hears which document this is. */}
+        <Text style={styles.hiddenTitle} accessibilityRole="header" testID="agreement-title">
+          {documentTitle(this.widget.agreementType)}
+        </Text>
         {/* The bar runs under the status bar in its own white; its content starts below it. */}
         <SafeAreaView
           edges={['top', 'left', 'right']}
@@ -103,6 +113,7 @@ const styles = StyleSheet.create({
   toolbar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   backImage: { width: 24, height: 24 },
+  hiddenTitle: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   body: { flex: 1 },
   webView: { flex: 1 },
 });

@@ -3,13 +3,20 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/toolkit/Text';
 
+import { useAnnouncement } from '@/toolkit/announcer';
+
 /** What is left on screen once the app has exited where the process cannot end (iOS, preview). */
 export function ExitedScreen({ status }: { status: number }) {
+  const text = `The app has exited (status ${status}).`;
+  // The app is gone: a screen reader should say so without the shopper looking for it.
+  useAnnouncement({ text, id: status });
   return (
-    <View style={styles.root} testID="app-exited">
+    <View style={styles.root} testID="app-exited" role="main">
       {/* The pages' status bars went with the navigator; this screen is white too. */}
       <StatusBar style="dark" />
-      <Text style={styles.text}>{`The app has exited (status ${status}).`}</Text>
+      <Text style={styles.text} accessibilityRole="alert">
+        {text}
+      </Text>
     </View>
   );
 }

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import { StartImageBannersModel } from '@/models/StartImageBannersModel';
 import { StartModel } from '@/models/StartModel';
 import { setDeviceInfo, type DeviceInfoPlugin } from '@/platform/deviceInfo';
 import { StartAPI } from '@/service/StartAPI';
 import { AppNavigator, stackDepth } from '@/toolkit/navigator';
-import { ACTIVE_COLOR, INACTIVE_COLOR } from './widget/CustomSwiperPagination';
+import { ACTIVE_COLOR, INACTIVE_COLOR, MAX_MARKS } from './widget/CustomSwiperPagination';
 import { StartActivityWidget, type _StartActivityWidgetState } from './StartActivityWidget';
 
 // The mall screen stands in as a plain page, so entering the mall shows up as that page.
@@ -112,6 +112,41 @@ test.each([
   expect(countdownLines()).toEqual([line]);
 });
 
+test('twenty thousand banners: only the pages near the one shown are drawn, the countdown keeps time', async () => {
+  const many = banners(...Array.from({ length: 20000 }, (_, i) => `https://cdn/${i}.jpg`));
+  startFetch.mockResolvedValue(config(3, 'rect', many));
+  await launch();
+  const pictures = () => screen.UNSAFE_queryAllByType(Image).map((image) => image.props.source.uri);
+  expect(pictures()).toEqual([
+    'https://cdn/19999.jpg',
+    'https://cdn/0.jpg',
+    'https://cdn/1.jpg',
+    'https://cdn/19999.jpg',
+    'https://cdn/0.jpg',
+  ]);
+  // The indicator shows the marks that fit and still counts every banner.
+  expect(screen.queryAllByTestId(/^swiper-mark-/)).toHaveLength(MAX_MARKS);
+  expect(screen.getByTestId('swiper-pagination').props.accessibilityLabel).toBe(
+    '第 1 张，共 20000 张',
+  );
+  expect(skipText()).toBe('跳过3');
+  await second();
+  expect(skipText()).toBe('跳过2');
+  await second();
+  await second();
+  // The autoplay moved on a page; the drawn pages moved with it.
+  expect(pictures()).toEqual([
+    'https://cdn/0.jpg',
+    'https://cdn/1.jpg',
+    'https://cdn/2.jpg',
+    'https://cdn/0.jpg',
+  ]);
+  expect(screen.queryByTestId('launch-skip')).toBeNull();
+  await second();
+  expect(inMall()).toBe(true);
+  expect(countdownLines()).toEqual(['countdown3', 'countdown2', 'countdown1', 'countdown0']);
+});
+
 test('the skip button: 76×36, 80 from the top, 20 from the right, dark grey pill, white 14 text', async () => {
   startFetch.mockResolvedValue(config(5));
   await launch();
@@ -132,6 +167,15 @@ test('the skip button: 76×36, 80 from the top, 20 from the right, dark grey pil
     fontSize: 14,
   });
   expect(button.props.android_ripple).toBeUndefined();
+});
+
+test('the skip button tells a screen reader the seconds left', async () => {
+  startFetch.mockResolvedValue(config(3));
+  await launch();
+  const label = () => screen.getByTestId('launch-skip').props.accessibilityLabel;
+  expect(label()).toBe('跳过，3 秒后自动进入');
+  await second();
+  expect(label()).toBe('跳过，2 秒后自动进入');
 });
 
 test('skip while the button reads 跳过2 enters the mall at once', async () => {

@@ -90,7 +90,7 @@ export class _StartActivityWidgetState extends State {
     // eslint-disable-next-line react-hooks/rules-of-hooks -- build runs as a function component
     const { height } = useWindowDimensions();
     return (
-      <View style={styles.screen} testID="launch-screen">
+      <View style={styles.screen} testID="launch-screen" role="main">
         <StartSwiperWidget
           imgList={this.imgList}
           radius={4}
@@ -102,6 +102,7 @@ export class _StartActivityWidgetState extends State {
             style={styles.skip}
             onPress={() => this.jump()}
             accessibilityRole="button"
+            accessibilityLabel={`跳过，${this.countdown} 秒后自动进入`}
             testID="launch-skip"
           >
             <Text style={styles.skipText} maxFontSizeMultiplier={SKIP_LABEL_MAX_SCALE}>

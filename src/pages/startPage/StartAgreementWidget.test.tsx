@@ -170,3 +170,8 @@ test('a failed "service" request is only logged; the screen is unaffected', asyn
   expect(screen.getByText(TITLE)).toBeTruthy();
   expect(screen.queryByTestId('overlay-toast')).toBeNull();
 });
+
+test('the title is a heading for a screen reader', async () => {
+  await showConsent();
+  expect(screen.getByRole('header', { name: '欢迎使用Tarvelo!' })).toBeTruthy();
+});

@@ -7,6 +7,7 @@ import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
 import { Text } from '@/toolkit/Text';
 import { saveAgreement } from '@/utils/saveAgreement';
 import { logUnhandled } from '@/utils/unhandled';
+import { activateWithKeys } from '@/toolkit/keyActivation';
 import { enterMall } from '@/pages/home/enterMall';
 
 const ACCENT = '#FFB606';
@@ -79,8 +80,11 @@ export class _StartAgreementWidgetState extends State {
         alwaysBounceVertical={false}
         overScrollMode="never"
         testID="consent-page"
+        role="main"
       >
-        <Text style={styles.title}>欢迎使用Tarvelo!</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          欢迎使用Tarvelo!
+        </Text>
         <View style={styles.panel} testID="consent-panel">
           <Text style={styles.lead}>
             为了更好地保障您的个人权益，在使用本产品前，请您审慎阅读以下“Tarvelo服务协议及隐私指引概要”：
@@ -103,6 +107,7 @@ export class _StartAgreementWidgetState extends State {
                     // A link is a span of the paragraph: no grey press highlight (iOS draws one).
                     suppressHighlighting
                     accessibilityRole="link"
+                    {...activateWithKeys(openDocument(link.agreementType))}
                   >
                     {link.text}
                   </Text>

@@ -1,8 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { takeBackPresses } from '@/toolkit/backButton';
+import { rememberFocus } from '@/toolkit/focusReturn';
+import { keepFocusInside } from '@/toolkit/focusTrap';
 import {
   paymentSheets,
   SHEET_OPENING_MS,
@@ -11,8 +13,8 @@ import {
 } from './paymentSheets';
 
 const LOOK = {
-  alipay: { colour: '#1677FF', name: '支付宝', caption: 'Simulated Alipay app (preview)' },
-  wechat: { colour: '#07C160', name: '微信支付', caption: 'Simulated WeChat app (preview)' },
+  alipay: { colour: '#0958D9', name: '支付宝', caption: 'Simulated Alipay app (preview)' },
+  wechat: { colour: '#067A3C', name: '微信支付', caption: 'Simulated WeChat app (preview)' },
 } as const;
 
 /** Draws the oldest open payment sheet above the app, as the payment app would take the screen. */
@@ -34,6 +36,13 @@ function Sheet({ sheet }: { sheet: PaymentSheet }) {
   const insets = useSafeAreaInsets();
   const look = LOOK[sheet.app];
   const [opening, setOpening] = useState(true);
+  const panel = useRef<View>(null);
+  // The payment app has the screen: the keyboard moves into it and, once it closes, back out.
+  useEffect(() => {
+    const giveBack = rememberFocus();
+    panel.current?.focus();
+    return giveBack;
+  }, []);
   useEffect(() => {
     const timer = setTimeout(() => setOpening(false), SHEET_OPENING_MS);
     return () => clearTimeout(timer);
@@ -45,7 +54,16 @@ function Sheet({ sheet }: { sheet: PaymentSheet }) {
   );
   return (
     <View style={styles.backdrop} testID={`sim-pay-sheet-${sheet.app}`}>
-      <View style={[styles.panel, { paddingBottom: 16 + insets.bottom }]}>
+      <View
+        ref={panel}
+        style={[styles.panel, { paddingBottom: 16 + insets.bottom }]}
+        role="dialog"
+        aria-modal
+        aria-label={look.name}
+        tabIndex={-1}
+        testID="sim-pay-panel"
+        {...keepFocusInside()}
+      >
         <View style={[styles.header, { backgroundColor: look.colour }]}>
           <Text style={styles.headerText}>{look.name}</Text>
         </View>
@@ -133,5 +151,5 @@ const styles = StyleSheet.create({
   secondary: { backgroundColor: '#F2F2F2' },
   primaryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
   secondaryText: { color: '#333333', fontSize: 15 },
-  caption: { marginTop: 14, fontSize: 11, color: '#999999', textAlign: 'center' },
+  caption: { marginTop: 14, fontSize: 11, color: '#737373', textAlign: 'center' },
 });

@@ -98,7 +98,7 @@ export class _MyWebViewWidgetState extends State {
     // eslint-disable-next-line react-hooks/rules-of-hooks -- build runs as a function component
     usePopInterceptor(this._onBackPressed);
     return (
-      <View style={styles.page} testID="mall-page">
+      <View style={styles.page} testID="mall-page" role="main" aria-label="商城">
         {/* The strip behind the status bar shows the page's white; the view reaches the bottom. */}
         <SafeAreaView style={styles.body} edges={['top', 'left', 'right']}>
           {/* A fresh view after the page's content process was lost: the old one shows nothing. */}

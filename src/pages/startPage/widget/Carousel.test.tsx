@@ -241,3 +241,25 @@ test('leaving the screen stops the autoplay timer', async () => {
   await advance(0);
   expect(jest.getTimerCount()).toBe(idle);
 });
+
+test('twenty thousand items: a flick back from the first lands on the last, drawing only its neighbours', async () => {
+  await show(20000);
+  const drawn = () =>
+    screen
+      .queryAllByText(/^item /, { includeHiddenElements: true })
+      .map((t) => t.props.children as string);
+  expect(drawn()).toEqual(['item 19999', 'item 0', 'item 1', 'item 19999', 'item 0']);
+  const f = finger(screen.getByTestId('carousel'));
+  f.move(30, 20);
+  f.move(40, 16);
+  f.up();
+  await advance(300);
+  expect(active()).toBe('19999/20000');
+  expect(stripPosition()).toBe(20000);
+  expect(drawn()).toEqual(['item 19999', 'item 0', 'item 19998', 'item 19999', 'item 0']);
+  // Autoplay goes on from there, through the copy of the first, to the first.
+  await advance(3000);
+  await advance(300);
+  expect(active()).toBe('0/20000');
+  expect(stripPosition()).toBe(1);
+});

@@ -15,6 +15,7 @@ import {
 import {
   dragPosition,
   dragStartSlot,
+  drawnSlots,
   itemAtSlot,
   releaseSlot,
   restingSlot,
@@ -227,17 +228,18 @@ export function Carousel(props: CarouselProps): ReactNode {
           { width: slots * width, transform: [{ translateX: paging.translateX }] },
         ]}
       >
-        {Array.from({ length: slots }, (_, slot) => {
+        {drawnSlots(activeIndex, itemCount).map((slot) => {
+          const item = itemAtSlot(slot, itemCount);
           const copy = slot === 0 || slot === itemCount + 1;
           return (
             <View
               key={slot}
-              style={[styles.page, { width }]}
+              style={[styles.page, { width, left: slot * width }]}
               testID={copy ? undefined : `carousel-page-${slot - 1}`}
               aria-hidden={copy}
               importantForAccessibility={copy ? 'no-hide-descendants' : 'auto'}
             >
-              {itemBuilder(itemAtSlot(slot, itemCount))}
+              {itemBuilder(item)}
             </View>
           );
         })}
@@ -254,6 +256,6 @@ export function Carousel(props: CarouselProps): ReactNode {
 const styles = StyleSheet.create({
   box: { flex: 1, overflow: 'hidden' },
   strip: { flexDirection: 'row', height: '100%' },
-  page: { height: '100%', overflow: 'hidden' },
+  page: { position: 'absolute', top: 0, height: '100%', overflow: 'hidden' },
   overlay: { position: 'absolute', left: 0, right: 0, alignItems: 'center', pointerEvents: 'none' },
 });

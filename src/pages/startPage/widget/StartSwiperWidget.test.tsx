@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
 import { StartImageBannersModel } from '@/models/StartImageBannersModel';
-import { ACTIVE_COLOR, INACTIVE_COLOR } from './CustomSwiperPagination';
+import { ACTIVE_COLOR, firstMark, INACTIVE_COLOR, MAX_MARKS } from './CustomSwiperPagination';
 import { CustomSwiperPaginationType } from './CustomSwiperPaginationType';
 import { StartSwiperWidget } from './StartSwiperWidget';
 
@@ -144,4 +144,43 @@ test('CustomSwiperPaginationType reads as its qualified name', () => {
     'CustomSwiperPaginationType.rect',
     'CustomSwiperPaginationType.dot',
   ]);
+});
+
+describe('what a screen reader hears', () => {
+  it('each picture by its place, and the indicator the banner shown', async () => {
+    render(
+      <StartSwiperWidget
+        imgList={banners('https://cdn/a.jpg', 'https://cdn/b.jpg', 'https://cdn/c.jpg')}
+        height={844}
+        radius={4}
+      />,
+    );
+    const label = (page: number) =>
+      screen.getByTestId(`carousel-page-${page}`).findByType(Image).props.accessibilityLabel;
+    expect([0, 1, 2].map(label)).toEqual([
+      '第 1 张，共 3 张',
+      '第 2 张，共 3 张',
+      '第 3 张，共 3 张',
+    ]);
+    const indicator = () => screen.getByTestId('swiper-pagination').props.accessibilityLabel;
+    expect(indicator()).toBe('第 1 张，共 3 张');
+    await advance(3300);
+    expect(indicator()).toBe('第 2 张，共 3 张');
+  });
+});
+
+describe('the indicator of a long list', () => {
+  it.each([
+    ['the first', 0, 0],
+    ['one past the middle of the first window', 13, 1],
+    ['one deep inside', 5000, 4988],
+    ['the last', 19999, 19975],
+  ])('shows %s with the window of marks around it', (_name, active, first) => {
+    expect(firstMark(active, 20000)).toBe(first);
+    expect(firstMark(active, 20000) + MAX_MARKS).toBeLessThanOrEqual(20000);
+  });
+
+  it('draws every mark of a list that fits', () => {
+    expect(firstMark(7, MAX_MARKS)).toBe(0);
+  });
 });

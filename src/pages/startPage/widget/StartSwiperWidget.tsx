@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { Easing, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import type { StartImageBannersModel } from '@/models/StartImageBannersModel';
+import { bannerPosition } from './bannerPosition';
 import { Carousel } from './Carousel';
 import { CustomSwiperPagination } from './CustomSwiperPagination';
 import type { CustomSwiperPaginationType } from './CustomSwiperPaginationType';
@@ -58,7 +59,7 @@ function StartSwiper({ imgList, height, radius, type }: StartSwiperWidgetProps):
     <View style={[styles.box, { height, borderRadius: radius }]} testID="swiper-box">
       <Carousel
         itemCount={imgList.length}
-        itemBuilder={(index) => banner(imgList[index])}
+        itemBuilder={(index) => banner(imgList[index], bannerPosition(index, imgList.length))}
         autoplayDelay={AUTOPLAY_DELAY_MS}
         duration={TRANSITION_MS}
         easing={TRANSITION_CURVE}
@@ -72,11 +73,20 @@ function StartSwiper({ imgList, height, radius, type }: StartSwiperWidgetProps):
 // Skipping the rebuilds with the same settings keeps the carousel exactly where it is.
 export const StartSwiperWidget = memo(StartSwiper, sameSettings);
 
-/** One page: the banner's picture, or nothing when it has no address. */
-function banner(model: StartImageBannersModel | undefined): ReactNode {
+/** One page: the banner's picture, named by its place, or nothing when it has no address. */
+function banner(model: StartImageBannersModel | undefined, label: string): ReactNode {
   const url = model?.url;
   if (!url) return null;
-  return <Image source={{ uri: url }} resizeMode="cover" style={styles.fill} />;
+  return (
+    <Image
+      source={{ uri: url }}
+      resizeMode="cover"
+      style={styles.fill}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import {
   dragPosition,
   dragStartSlot,
+  drawnSlots,
   itemAtSlot,
   releaseSlot,
   restingSlot,
@@ -65,4 +66,32 @@ test.each([
   ['caught mid-transition it settles on a neighbour', 2.4, -10, -0.8, 3],
 ])('%s', (_name, start, dx, vx, target) => {
   expect(releaseSlot(start, dx, vx, W, COUNT)).toBe(target);
+});
+
+describe('the slots drawn around the item shown', () => {
+  it.each([
+    ['none for an empty list', 0, 0, []],
+    ['every slot of one banner', 0, 1, [0, 1, 2]],
+    ['the first with the last before it and both copies', 0, 5, [0, 1, 2, 5, 6]],
+    ['a middle one with its two neighbours only', 2, 5, [2, 3, 4]],
+    ['the last with the copy of the first after it', 4, 5, [0, 1, 4, 5, 6]],
+    ['the first of twenty thousand', 0, 20000, [0, 1, 2, 20000, 20001]],
+    ['one deep inside twenty thousand', 12345, 20000, [12345, 12346, 12347]],
+  ])('%s', (_name, active, count, slots) => {
+    expect(drawnSlots(active, count)).toEqual(slots);
+  });
+
+  // Every position a slide or a drag can pass through, for every item, is on a drawn slot.
+  it.each([1, 2, 3, 5])('covers every slide and drag for %i banners', (count) => {
+    for (let active = 0; active < count; active++) {
+      const drawn = drawnSlots(active, count);
+      const target = slotOfItem(active);
+      const reachable = [target - 1, target, target + 1, restingSlot(target, count)];
+      if (active === 0) reachable.push(count, count + 1);
+      if (active === count - 1) reachable.push(0, 1);
+      for (const slot of reachable.filter((s) => s >= 0 && s <= count + 1)) {
+        expect(drawn).toContain(slot);
+      }
+    }
+  });
 });

@@ -67,3 +67,20 @@ export function releaseSlot(
   const highest = Math.min(count + 1, Math.floor(startSlot) + 1);
   return Math.min(highest, Math.max(lowest, target));
 }
+
+/**
+ * The slots worth drawing while item `active` is shown or being moved to: every slot that shows
+ * it or an item next to it. A slide or a drag never reaches further than one page from the item
+ * it settles on, so a list of any length draws at most six pages.
+ */
+export function drawnSlots(active: number, count: number): number[] {
+  if (count <= 0) return [];
+  const near = new Set([mod(active - 1, count), active, mod(active + 1, count)]);
+  const slots = new Set<number>();
+  for (const item of near) {
+    slots.add(slotOfItem(item));
+    if (item === count - 1) slots.add(0);
+    if (item === 0) slots.add(count + 1);
+  }
+  return [...slots].sort((a, b) => a - b);
+}

@@ -1,0 +1,21 @@
+import { useEffect, type ReactNode } from 'react';
+import { AccessibilityInfo } from 'react-native';
+
+import type { Announcement } from './announcer';
+
+export type { Announcement } from './announcer';
+
+/** The phones' way to speak an overlay: one announcement per new text, drawn as nothing. */
+export function Announcer({ announcement }: { announcement: Announcement }): ReactNode {
+  useAnnouncement(announcement);
+  return null;
+}
+
+/** Speaks `announcement` once, and again whenever its id changes. */
+export function useAnnouncement(announcement: Announcement): void {
+  const id = announcement?.id;
+  const text = announcement?.text;
+  useEffect(() => {
+    if (id !== undefined && text) AccessibilityInfo.announceForAccessibility(text);
+  }, [id, text]);
+}
