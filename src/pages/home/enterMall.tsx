@@ -1,5 +1,6 @@
 import { bridgeChannelName, mallHomeUrl } from '@/config';
-import { prepareWebView } from '@/platform/webview';
+// Its own module: the first screen's taps call it, and the web view's code is not needed then.
+import { prepareWebView } from '@/platform/webview/prepareWebView';
 import { laterScreensNow, loadLaterScreens, type LaterScreens } from '@/startup/later';
 import { pushAndRemoveAll } from '@/toolkit/navigator';
 import { logUnhandled } from '@/utils/unhandled';

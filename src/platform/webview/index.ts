@@ -8,7 +8,6 @@ export type {
   WebResourceError,
   WebViewController,
 } from './WebViewController';
-export { prepareWebView } from './defaultWebView';
 export { WebViewWidget, type WebViewWidgetProps } from './WebViewWidget';
 
 type Factory = () => WebViewController;
