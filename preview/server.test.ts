@@ -13,7 +13,7 @@ import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { PREVIEW_BACK_MESSAGE } from '../src/platform/systemBack';
+import { PREVIEW_BACK_MESSAGE } from '../src/platform/systemBack/previewBackMessage';
 import { startPreview, type RunningPreview } from './server';
 
 type RawAnswer = { status: number; headers: Record<string, string>; body: string };

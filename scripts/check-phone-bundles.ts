@@ -3,7 +3,9 @@
  * an import that only resolves or only works in the browser cannot land unnoticed. Also checks that
  * the phone bundles carry the native payment adapters rather than only the simulated apps, and
  * that no development-client code (expo-dev-client and what it pulls in) is in them: it is only
- * for development builds, which load their JavaScript from `expo start --dev-client`.
+ * for development builds, which load their JavaScript from `expo start --dev-client`. Nor any of
+ * the browser preview's own code (the simulated payment apps and their sheets, the preview's back
+ * message), which phones never run.
  * Bundled with source maps, as release builds are (hermesc -O -output-source-map), so that every
  * module in a bundle can be named.
  *
@@ -21,6 +23,10 @@ const platforms = ['android', 'ios'] as const;
 const nativeModuleNames = ['ExpoNativeWechat', 'RNAlipay'];
 /** Packages that only development builds use. */
 const developmentOnly = /\/node_modules\/(expo-dev-client|expo-dev-launcher|expo-dev-menu[^/]*)\//;
+/** The browser preview's own modules. */
+const previewOnlySources = /\/src\/platform\/(simulated\/|systemBack\/previewBackMessage\.)/;
+/** Texts only those modules hold (the sheets' test IDs, the back message), should a file move. */
+const previewOnlyTexts = ['sim-pay-sheet', 'tarvelo-preview-back'];
 
 async function main(): Promise<void> {
   const started = Date.now();
@@ -46,6 +52,15 @@ async function main(): Promise<void> {
       if (devOnly.length > 0) {
         throw new Error(
           `the ${p} bundle carries development-client code: ${devOnly.slice(0, 3).join(', ')}`,
+        );
+      }
+      const previewOnly = [
+        ...map.sources.filter((source) => previewOnlySources.test(source)),
+        ...previewOnlyTexts.filter((text) => bytes.includes(text)),
+      ];
+      if (previewOnly.length > 0) {
+        throw new Error(
+          `the ${p} bundle carries the preview's own code: ${previewOnly.slice(0, 3).join(', ')}`,
         );
       }
       console.log(`${p}: ${bundles[0]} (${Math.round(bytes.length / 1024)} KB)`);
