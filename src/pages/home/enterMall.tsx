@@ -5,17 +5,21 @@ import { laterScreensNow, loadLaterScreens, type LaterScreens } from '@/startup/
 import { pushAndRemoveAll } from '@/toolkit/navigator';
 import { logUnhandled } from '@/utils/unhandled';
 
-function enterWith({ MyWebViewWidget }: LaterScreens): void {
-  pushAndRemoveAll(<MyWebViewWidget />);
+function enterWith({ MyWebViewWidget }: LaterScreens, shown: Promise<void>): void {
+  // The pages beneath go once the mall has painted, so their teardown does not delay it.
+  pushAndRemoveAll(<MyWebViewWidget />, shown);
 }
 
 /** Entering the mall: a fresh mall screen becomes the only page; every page beneath is removed. */
 export function enterMall(): void {
   // The mall's page starts loading now rather than after the navigation's React work; the mall
   // screen asks for the same address and channel (MyWebViewWidget.initState).
-  prepareWebView(new URL(mallHomeUrl).href, [bridgeChannelName]);
+  const shown = prepareWebView(new URL(mallHomeUrl).href, [bridgeChannelName]);
   const screens = laterScreensNow();
   // The mall screen comes with the later screens; waited for only when they have not arrived.
-  if (screens) enterWith(screens);
-  else void loadLaterScreens().then(enterWith).catch(logUnhandled('enterMall'));
+  if (screens) enterWith(screens, shown);
+  else
+    void loadLaterScreens()
+      .then((later) => enterWith(later, shown))
+      .catch(logUnhandled('enterMall'));
 }
