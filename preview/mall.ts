@@ -16,6 +16,7 @@ import {
   readFileInside,
   resolveInside,
   sendFile,
+  sendMadeText,
   sendText,
 } from './http';
 
@@ -88,14 +89,7 @@ export function mallSdkScript(): Promise<string> {
   return sdkBuild;
 }
 
-function sendHtml(res: Parameters<Handler>[1], status: number, html: string, head: boolean) {
-  res.writeHead(status, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': Buffer.byteLength(html),
-    'Cache-Control': 'no-cache',
-  });
-  res.end(head ? undefined : html);
-}
+const HTML = 'text/html; charset=utf-8';
 
 /** The mall: the demo mall, or the folder named by PREVIEW_MALL_DIR. */
 export function mallHandler(options: MallOptions): Handler {
@@ -112,22 +106,15 @@ export function mallHandler(options: MallOptions): Handler {
 
   return async (req, res, url) => {
     if (!allowMethods(req, res, FILE_METHODS)) return true;
-    const head = req.method === 'HEAD';
     if (url.pathname === MALL_SDK_PATH) {
-      const script = await mallSdkScript();
-      res.writeHead(200, {
-        'Content-Type': 'text/javascript; charset=utf-8',
-        'Content-Length': Buffer.byteLength(script),
-        'Cache-Control': 'no-cache',
-      });
-      res.end(head ? undefined : script);
+      await sendMadeText(req, res, 200, await mallSdkScript(), 'text/javascript; charset=utf-8');
       return true;
     }
     const file = await resolveMallFile(root, url.pathname);
     if (file === null) {
       if (isPagePath(url.pathname)) {
         const page = preparePage(NOT_FOUND_PAGE, { status: 404, statusText: 'Not Found' });
-        sendHtml(res, 404, page, head);
+        await sendMadeText(req, res, 404, page, HTML);
       } else {
         sendText(res, 404, 'Not found');
       }
@@ -136,7 +123,7 @@ export function mallHandler(options: MallOptions): Handler {
     const ext = path.extname(file).toLowerCase();
     if (ext === '.html' || ext === '.htm') {
       const html = await readFileInside(root, file);
-      sendHtml(res, 200, preparePage(html, { status: 200 }, extraHead), head);
+      await sendMadeText(req, res, 200, preparePage(html, { status: 200 }, extraHead), HTML);
       return true;
     }
     await sendFile(req, res, root, file);
