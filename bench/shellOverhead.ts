@@ -1,11 +1,17 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { startPreview } from '../preview/server';
-import { withFreshPage } from './lib/browser';
+import { throttleCpu, withFreshPage } from './lib/browser';
 import { APP_PROBES, CLICK_KEPT, CONSENTED, type BenchProbes } from './lib/probes';
 import { median } from './lib/stats';
 
-export type ShellFigures = { runs: number; inApp: number[]; plainTab: number[]; floor: number[] };
+type PerSide = { inApp: number[]; plainTab: number[]; floor: number[] };
+export type ShellFigures = PerSide & {
+  runs: number;
+  /** The same at Chromium's CPU throttling (`throttleRate`×), loads interleaved with the above. */
+  throttleRate: number;
+  throttled: PerSide;
+};
 
 const MALL_PATH = '/home/index';
 // A plain-text answer of the preview's own origin, on which the bench draws its pages: the frame
@@ -36,10 +42,11 @@ async function probes(page: Page, member: keyof BenchProbes): Promise<BenchProbe
 }
 
 /** From the click on skip to the mall page's load event inside the app's web view. */
-async function inApp(browser: Browser, origin: string): Promise<number> {
+async function inApp(browser: Browser, origin: string, rate: number): Promise<number> {
   return withFreshPage(
     browser,
-    async (page) => {
+    async (page, context) => {
+      await throttleCpu(context, page, rate);
       await page.goto(`${origin}/app/`);
       const skip = page.getByTestId('launch-skip');
       await skip.waitFor({ timeout: 30_000 });
@@ -56,10 +63,11 @@ async function inApp(browser: Browser, origin: string): Promise<number> {
 }
 
 /** From the click on a bare page's button, which inserts a frame of the mall, to its load event. */
-async function floor(browser: Browser, origin: string): Promise<number> {
+async function floor(browser: Browser, origin: string, rate: number): Promise<number> {
   return withFreshPage(
     browser,
-    async (page) => {
+    async (page, context) => {
+      await throttleCpu(context, page, rate);
       await page.goto(`${origin}${HOST_PATH}`, { waitUntil: 'load' });
       await page.evaluate(FLOOR_BODY);
       await page.click('#go');
@@ -74,10 +82,11 @@ async function floor(browser: Browser, origin: string): Promise<number> {
 }
 
 /** From the click on a link to the load event of the mall page it opens in the same tab. */
-async function plainTab(browser: Browser, origin: string): Promise<number> {
+async function plainTab(browser: Browser, origin: string, rate: number): Promise<number> {
   return withFreshPage(
     browser,
-    async (page) => {
+    async (page, context) => {
+      await throttleCpu(context, page, rate);
       await page.goto(`${origin}${HOST_PATH}`, { waitUntil: 'load' });
       await page.evaluate(`document.body.innerHTML = ${JSON.stringify(LINK_BODY)}`);
       await Promise.all([
@@ -114,18 +123,28 @@ const ORDERS: Side[][] = [
 export async function measureShellOverhead(
   browser: Browser,
   runs: number,
+  throttleRate: number,
   log: (line: string) => void,
 ): Promise<ShellFigures> {
   const preview = await startPreview({ port: 0 });
   try {
     const origin = preview.url;
-    for (const side of Object.values(SIDES)) await side(browser, origin);
-    const figures: ShellFigures = { runs, inApp: [], plainTab: [], floor: [] };
+    for (const side of Object.values(SIDES)) await side(browser, origin, 1);
+    const figures: ShellFigures = {
+      runs,
+      inApp: [],
+      plainTab: [],
+      floor: [],
+      throttleRate,
+      throttled: { inApp: [], plainTab: [], floor: [] },
+    };
     for (let i = 0; i < runs; i++)
-      for (const side of ORDERS[i % ORDERS.length] ?? ORDERS[0] ?? [])
-        figures[side].push(await SIDES[side](browser, origin));
+      for (const side of ORDERS[i % ORDERS.length] ?? ORDERS[0] ?? []) {
+        figures[side].push(await SIDES[side](browser, origin, 1));
+        figures.throttled[side].push(await SIDES[side](browser, origin, throttleRate));
+      }
     log(
-      `shell overhead: in the app ${median(figures.inApp).toFixed(0)} ms, floor ${median(figures.floor).toFixed(0)} ms, plain tab ${median(figures.plainTab).toFixed(0)} ms (${runs} runs each)`,
+      `shell overhead: in the app ${median(figures.inApp).toFixed(0)} ms, floor ${median(figures.floor).toFixed(0)} ms, plain tab ${median(figures.plainTab).toFixed(0)} ms; at ${throttleRate}× ${median(figures.throttled.inApp).toFixed(0)}, ${median(figures.throttled.floor).toFixed(0)}, ${median(figures.throttled.plainTab).toFixed(0)} ms (${runs} runs each)`,
     );
     return figures;
   } finally {
