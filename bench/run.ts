@@ -4,10 +4,14 @@
  *
  *   npm run bench                      everything
  *   npm run bench -- --only=frame,shell  some: frame, bundles, shell, countdown, leftovers
+ *   npm run bench -- --docs            also puts the tables into docs/performance.md
+ *   npm run bench -- --from-last --docs  the last run's tables (bench/.out/latest.json), again
  */
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { format, resolveConfig } from 'prettier';
 
 import { buildIfChanged } from '../preview/build';
 import { expoExport, runQuietly } from '../preview/runQuietly';
@@ -40,6 +44,9 @@ const SHELL_RUNS = 12;
 const THROTTLE_RATE = 4;
 const COUNTDOWN_RUNS = 5;
 const OUT_DIR = path.join(PROJECT_ROOT, 'bench', '.out');
+const DOCS_FILE = path.join(PROJECT_ROOT, 'docs', 'performance.md');
+const DOCS_START = '<!-- bench:start -->';
+const DOCS_END = '<!-- bench:end -->';
 
 const ALL = ['frame', 'bundles', 'shell', 'countdown', 'leftovers'] as const;
 type Part = (typeof ALL)[number];
@@ -47,6 +54,8 @@ type Part = (typeof ALL)[number];
 type Results = {
   at: string;
   machine: string;
+  /** The load average at the end of the run (1, 5 and 15 minutes). */
+  load?: number[];
   frame?: FirstFrameFigures;
   bundles?: BundleFigures;
   shell?: ShellFigures;
@@ -57,6 +66,9 @@ type Results = {
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
 function parts(argv: string[]): Set<Part> {
+  for (const a of argv)
+    if (a !== '--docs' && a !== '--from-last' && !a.startsWith('--only='))
+      throw new Error(`no option ${a}`);
   const only = argv.find((a) => a.startsWith('--only='));
   if (!only) return new Set(ALL);
   const names = only.slice('--only='.length).split(',');
@@ -306,6 +318,15 @@ function table(r: Results): string {
 
 async function main(): Promise<void> {
   const wanted = parts(process.argv.slice(2));
+  if (process.argv.includes('--from-last')) {
+    const last = JSON.parse(
+      await fs.readFile(path.join(OUT_DIR, 'latest.json'), 'utf8'),
+    ) as Results;
+    const text = table(last);
+    process.stdout.write(`\n${last.machine}, ${last.at}\n\n${text}\n`);
+    if (process.argv.includes('--docs')) await writeDocs(last, text);
+    return;
+  }
   const results: Results = {
     at: new Date().toISOString(),
     machine: `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, node ${process.version}`,
@@ -353,11 +374,40 @@ async function main(): Promise<void> {
     results.leftovers = await measureLeftovers();
   }
 
+  results.load = os.loadavg();
   const text = table(results);
   await fs.mkdir(OUT_DIR, { recursive: true });
   await fs.writeFile(path.join(OUT_DIR, 'latest.json'), JSON.stringify(results, null, 2));
   await fs.writeFile(path.join(OUT_DIR, 'latest.md'), `${text}\n`);
   process.stdout.write(`\n${results.machine}, ${results.at}\n\n${text}\n`);
+  if (process.argv.includes('--docs')) await writeDocs(results, text);
+}
+
+/** Replaces the tables between the markers of docs/performance.md with this run's. */
+async function writeDocs(results: Results, text: string): Promise<void> {
+  const doc = await fs.readFile(DOCS_FILE, 'utf8');
+  const start = doc.indexOf(DOCS_START);
+  const end = doc.indexOf(DOCS_END);
+  if (start < 0 || end < start) throw new Error(`no ${DOCS_START} … ${DOCS_END} in ${DOCS_FILE}`);
+  const command = 'npm run bench -- --docs';
+  const block = [
+    DOCS_START,
+    `<!-- written by \`${command}\`; edit the bench, not this block -->`,
+    '',
+    `${results.machine}, ${results.at}${
+      results.load
+        ? `; load average at the end ${results.load.map((l) => l.toFixed(0)).join(', ')}`
+        : ''
+    }.`,
+    '',
+    text,
+    '',
+  ].join('\n');
+  // Formatted as the rest of the docs are, so that the lint's Prettier check passes.
+  const options = { ...(await resolveConfig(DOCS_FILE)), filepath: DOCS_FILE };
+  const next = await format(doc.slice(0, start) + block + doc.slice(end), options);
+  await fs.writeFile(DOCS_FILE, next);
+  log(`bench: tables written into ${path.relative(PROJECT_ROOT, DOCS_FILE)}`);
 }
 
 main().catch((error: unknown) => {
