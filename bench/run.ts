@@ -209,17 +209,37 @@ function mainTable(r: Results): string[] {
   }
   if (r.shell) {
     const s = r.shell;
-    const label =
-      'Mall after the tap: click → the mall page’s load event. App: skip on the launch screen; floor: a bare page that inserts a frame of it; bare: a link opening it in the same tab';
-    timed(`${label} (median of ${s.runs})`, s.inApp, { floor: s.floor, bare: s.plainTab }, [
-      { of: 'bare', at: 1.1 },
-    ]);
+    const sides = (v: { inApp: number[]; floor: number[]; plainTab: number[] }) => ({
+      floor: v.floor,
+      bare: v.plainTab,
+    });
+    timed(
+      `Mall after the tap: click → the mall page’s load event. App: skip on the launch screen; floor: a bare page that inserts a frame of it; bare: a link opening it in the same tab (median of ${s.runs})`,
+      s.inApp,
+      sides(s),
+      [{ of: 'bare', at: 1.1 }],
+    );
     timed(
       `Mall after the tap at ${s.throttleRate}× CPU throttling (interleaved with the row above)`,
       s.throttled.inApp,
-      { floor: s.throttled.floor, bare: s.throttled.plainTab },
-      [{ of: 'bare', at: 1.15 }],
+      sides(s.throttled),
+      [],
     );
+    // Older runs kept no paint.
+    if (s.paint && s.throttled.paint) {
+      timed(
+        'Mall after the tap: click → the mall page’s first contentful paint',
+        s.paint.inApp,
+        sides(s.paint),
+        [],
+      );
+      timed(
+        `Mall after the tap: click → first contentful paint, at ${s.throttleRate}× CPU throttling`,
+        s.throttled.paint.inApp,
+        sides(s.throttled.paint),
+        [{ of: 'bare', at: 1.15 }],
+      );
+    }
   }
   if (rows.length === 0) return [];
   return [
