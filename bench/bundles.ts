@@ -11,6 +11,8 @@ import { bytecodeSizesByPackage, sizesByPackage, type SourceMap } from './lib/so
 export const BASELINE_DIR = path.join(PROJECT_ROOT, 'bench', 'baseline');
 /** The consent-screen floor: a bare Expo app drawing the app's first screen. */
 export const FLOOR_DIR = path.join(PROJECT_ROOT, 'bench', 'baseline-consent');
+/** The navigation floor: that screen inside React Navigation's native stack, nothing else. */
+export const NAVIGATION_DIR = path.join(PROJECT_ROOT, 'bench', 'baseline-navigation');
 
 type Sizes = { webGzip: number; webRaw: number; android: number };
 type PackageShare = { name: string; size: number; share: number };
@@ -19,6 +21,7 @@ export type BundleFigures = {
   app: Sizes;
   baseline: Sizes;
   floor: Sizes;
+  navigation: Sizes;
   /** The largest packages of the app's web bundle, in minified characters. */
   topPackages: PackageShare[];
   /** The app's own code in that bundle. */
@@ -104,12 +107,14 @@ export async function measureBundles(log: (line: string) => void): Promise<Bundl
     log('bundles: exporting the baseline and the floor for web…');
     await expoExport(BASELINE_DIR, ['--platform', 'web', '--output-dir', out('base-web')]);
     await expoExport(FLOOR_DIR, ['--platform', 'web', '--output-dir', out('floor-web')]);
+    await expoExport(NAVIGATION_DIR, ['--platform', 'web', '--output-dir', out('nav-web')]);
     log(
       'bundles: exporting the app, the baseline and the floor for Android (Hermes, release flags)…',
     );
     await expoExport(PROJECT_ROOT, [...ANDROID_RELEASE, '--output-dir', out('app-android')]);
     await expoExport(BASELINE_DIR, [...ANDROID_RELEASE, '--output-dir', out('base-android')]);
     await expoExport(FLOOR_DIR, [...ANDROID_RELEASE, '--output-dir', out('floor-android')]);
+    await expoExport(NAVIGATION_DIR, [...ANDROID_RELEASE, '--output-dir', out('nav-android')]);
 
     const appWeb = await webSizes(out('app-web'));
     const sizes = async (web: string, android: string): Promise<Sizes> => {
@@ -136,6 +141,7 @@ export async function measureBundles(log: (line: string) => void): Promise<Bundl
       app: await sizes('app-web', 'app-android'),
       baseline: await sizes('base-web', 'base-android'),
       floor: await sizes('floor-web', 'floor-android'),
+      navigation: await sizes('nav-web', 'nav-android'),
       topPackages: top(byPackage, 5),
       appCode: shareOf(byPackage, '(app)'),
       androidTopPackages: top(byAndroidPackage, 8),

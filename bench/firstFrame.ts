@@ -3,15 +3,15 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { startPreview, BUILD_DIR, type RunningPreview } from '../preview/server';
-import { recordTextShown, withFreshPage } from './lib/browser';
+import { recordTextShown, throttleCpu, withFreshPage } from './lib/browser';
 import { median } from './lib/stats';
 
 export const APP_FIRST_TEXT = '欢迎使用Tarvelo!';
 export const BASELINE_TEXT = 'Baseline';
-/** The consent-screen floor draws the app's own first text. */
+/** The consent-screen floor and the navigation floor draw the app's own first text. */
 export const FLOOR_TEXT = APP_FIRST_TEXT;
 
-export const SIDES = ['app', 'baseline', 'floor'] as const;
+export const SIDES = ['app', 'baseline', 'floor', 'navigation'] as const;
 export type Side = (typeof SIDES)[number];
 
 /** One cold load: ms from navigation start. */
@@ -32,6 +32,10 @@ export type FirstFrameFigures = {
   app: number[];
   baseline: number[];
   floor: number[];
+  navigation: number[];
+  /** The same at Chromium's CPU throttling (`throttleRate`×), loads interleaved with the above. */
+  throttleRate: number;
+  throttled: Record<Side, number[]>;
   /** Module evaluation per load: the scripts' last byte → the last of them has run, ms. */
   evaluation: Record<Side, number[]>;
   /** Bundle fetched → first frame, per load, ms. */
@@ -46,8 +50,9 @@ type PageRecord = {
   resources: { name: string; responseEnd: number }[];
 };
 
-async function coldLoad(browser: Browser, url: string, text: string): Promise<Load> {
-  return withFreshPage(browser, async (page) => {
+async function coldLoad(browser: Browser, url: string, text: string, rate: number): Promise<Load> {
+  return withFreshPage(browser, async (page, context) => {
+    await throttleCpu(context, page, rate);
     await page.addInitScript(recordTextShown(text));
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction('window.__shownAt', undefined, { timeout: 30_000, polling: 50 });
@@ -80,44 +85,49 @@ async function gzipSize(url: string): Promise<number> {
   return gzipSync(Buffer.from(stripMapComment(await answer.text())), { level: 9 }).length;
 }
 
-// Each of the 6 orders of the three sides in turn, so that none always goes first or last.
-const ORDERS: Side[][] = [
-  ['app', 'baseline', 'floor'],
-  ['floor', 'baseline', 'app'],
-  ['baseline', 'floor', 'app'],
-  ['app', 'floor', 'baseline'],
-  ['floor', 'app', 'baseline'],
-  ['baseline', 'app', 'floor'],
-];
+// Each side goes first, second, third and last equally often, both ways round.
+function order(run: number): Side[] {
+  const turned = [...SIDES.slice(run % SIDES.length), ...SIDES.slice(0, run % SIDES.length)];
+  return Math.floor(run / SIDES.length) % 2 === 0 ? turned : turned.reverse();
+}
 
 /**
- * The app's first screen against the bare template's (one text) and the consent-screen floor's
- * (the same screen, drawn by a bare Expo app), each served at /app/ by its own instance of the
+ * The app's first screen against the bare template's (one text), the consent-screen floor's
+ * (the same screen, drawn by a bare Expo app) and the navigation floor's (that screen inside
+ * React Navigation's native stack), at full CPU and throttled, each served at /app/ by its own instance of the
  * preview server (same server code, same headers), loaded cold in a fresh context, interleaved.
  */
 export async function measureFirstFrame(
   browser: Browser,
   runs: number,
-  builds: { baseline: string; floor: string },
+  builds: { baseline: string; floor: string; navigation: string },
+  throttleRate: number,
   log: (line: string) => void,
 ): Promise<FirstFrameFigures> {
   const servers: Record<Side, RunningPreview> = {
     app: await startPreview({ port: 0, buildDir: BUILD_DIR }),
     baseline: await startPreview({ port: 0, buildDir: builds.baseline }),
     floor: await startPreview({ port: 0, buildDir: builds.floor }),
+    navigation: await startPreview({ port: 0, buildDir: builds.navigation }),
   };
   const texts: Record<Side, string> = {
     app: APP_FIRST_TEXT,
     baseline: BASELINE_TEXT,
     floor: FLOOR_TEXT,
+    navigation: FLOOR_TEXT,
   };
-  const load = (side: Side) => coldLoad(browser, `${servers[side].url}/app/`, texts[side]);
+  const load = (side: Side, rate = 1) =>
+    coldLoad(browser, `${servers[side].url}/app/`, texts[side], rate);
   try {
     // One unrecorded load of each warms the servers and the browser's own code caches alike.
     for (const side of SIDES) await load(side);
-    const loads: Record<Side, Load[]> = { app: [], baseline: [], floor: [] };
+    const loads: Record<Side, Load[]> = { app: [], baseline: [], floor: [], navigation: [] };
+    const throttled: Record<Side, number[]> = { app: [], baseline: [], floor: [], navigation: [] };
     for (let i = 0; i < runs; i++)
-      for (const side of ORDERS[i % ORDERS.length] ?? SIDES) loads[side].push(await load(side));
+      for (const side of order(i)) {
+        loads[side].push(await load(side));
+        throttled[side].push((await load(side, throttleRate)).frame);
+      }
 
     const sizes = new Map<string, number>();
     const jsBeforeFrame = async (side: Side): Promise<number> => {
@@ -136,20 +146,24 @@ export async function measureFirstFrame(
       app: loads.app.map(pick),
       baseline: loads.baseline.map(pick),
       floor: loads.floor.map(pick),
+      navigation: loads.navigation.map(pick),
     });
     const figures: FirstFrameFigures = {
       runs,
       ...per((l) => l.frame),
+      throttleRate,
+      throttled,
       evaluation: per((l) => l.scriptsRun - l.scriptFetched),
       afterFetch: per((l) => l.frame - l.scriptFetched),
       jsBeforeFrameGzip: {
         app: await jsBeforeFrame('app'),
         baseline: await jsBeforeFrame('baseline'),
         floor: await jsBeforeFrame('floor'),
+        navigation: await jsBeforeFrame('navigation'),
       },
     };
     log(
-      `first frame: app median ${median(figures.app).toFixed(0)} ms, floor ${median(figures.floor).toFixed(0)} ms, baseline ${median(figures.baseline).toFixed(0)} ms (${runs} runs each)`,
+      `first frame: app median ${median(figures.app).toFixed(0)} ms, navigation floor ${median(figures.navigation).toFixed(0)} ms, floor ${median(figures.floor).toFixed(0)} ms, baseline ${median(figures.baseline).toFixed(0)} ms; at ${throttleRate}× app ${median(throttled.app).toFixed(0)} ms, navigation floor ${median(throttled.navigation).toFixed(0)} ms (${runs} runs each)`,
     );
     return figures;
   } finally {

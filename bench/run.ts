@@ -4,15 +4,25 @@
  *
  *   npm run bench                      everything
  *   npm run bench -- --only=frame,shell  some: frame, bundles, shell, countdown, leftovers
+ *   npm run bench -- --docs            also puts the tables into docs/performance.md
+ *   npm run bench -- --from-last --docs  the last run's tables (bench/.out/latest.json), again
  */
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { format, resolveConfig } from 'prettier';
+
 import { buildIfChanged } from '../preview/build';
 import { expoExport, runQuietly } from '../preview/runQuietly';
 import { PROJECT_ROOT } from '../preview/server';
-import { BASELINE_DIR, FLOOR_DIR, measureBundles, type BundleFigures } from './bundles';
+import {
+  BASELINE_DIR,
+  FLOOR_DIR,
+  NAVIGATION_DIR,
+  measureBundles,
+  type BundleFigures,
+} from './bundles';
 import {
   COUNT,
   EXPECTED_COUNTDOWN_MS,
@@ -26,11 +36,17 @@ import { launchChromium } from './lib/browser';
 import { kb, median, ms, quantile, ratio, signedMs } from './lib/stats';
 import { measureShellOverhead, type ShellFigures } from './shellOverhead';
 
-// Multiples of 6: each order of the three sides equally often.
-const FIRST_FRAME_RUNS = 18;
-const SHELL_RUNS = 18;
+// Multiples of 8 and 6: each order of the sides equally often. Each run loads every side at full
+// CPU and throttled.
+const FIRST_FRAME_RUNS = 8;
+const SHELL_RUNS = 12;
+/** Chromium's CPU throttling for the phone-speed rows: closer to a mid-range phone. */
+const THROTTLE_RATE = 4;
 const COUNTDOWN_RUNS = 5;
 const OUT_DIR = path.join(PROJECT_ROOT, 'bench', '.out');
+const DOCS_FILE = path.join(PROJECT_ROOT, 'docs', 'performance.md');
+const DOCS_START = '<!-- bench:start -->';
+const DOCS_END = '<!-- bench:end -->';
 
 const ALL = ['frame', 'bundles', 'shell', 'countdown', 'leftovers'] as const;
 type Part = (typeof ALL)[number];
@@ -38,6 +54,8 @@ type Part = (typeof ALL)[number];
 type Results = {
   at: string;
   machine: string;
+  /** The load average at the end of the run (1, 5 and 15 minutes). */
+  load?: number[];
   frame?: FirstFrameFigures;
   bundles?: BundleFigures;
   shell?: ShellFigures;
@@ -48,6 +66,9 @@ type Results = {
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
 function parts(argv: string[]): Set<Part> {
+  for (const a of argv)
+    if (a !== '--docs' && a !== '--from-last' && !a.startsWith('--only='))
+      throw new Error(`no option ${a}`);
   const only = argv.find((a) => a.startsWith('--only='));
   if (!only) return new Set(ALL);
   const names = only.slice('--only='.length).split(',');
@@ -75,15 +96,16 @@ async function measureLeftovers(): Promise<LeftoverFigures> {
   return figures;
 }
 
-type Goal = { of: 'floor' | 'bare'; at: number };
+type Goal = { of: 'navigation' | 'floor' | 'bare'; at: number };
+type Against = { navigation: number; floor: number; bare: number };
 
-/** "≤ 1.35× bare: met" against the measured ratio. */
-function goals(app: number, floor: number, bare: number, wanted: Goal[]): string {
+/** "≤ 1.05× navigation floor: met" against the measured ratio. */
+function goals(app: number, against: Against, wanted: Goal[]): string {
   return wanted
     .map((g) => {
-      const r = app / (g.of === 'floor' ? floor : bare);
+      const r = app / against[g.of];
       const verdict = Number.isFinite(r) ? (r <= g.at ? 'met' : 'missed') : 'n/a';
-      return `≤ ${g.at.toFixed(2)}× ${g.of}: ${verdict}`;
+      return `≤ ${g.at.toFixed(2)}× ${g.of === 'navigation' ? 'navigation floor' : g.of}: ${verdict}`;
     })
     .join('; ');
 }
@@ -91,82 +113,138 @@ function goals(app: number, floor: number, bare: number, wanted: Goal[]): string
 function mainTable(r: Results): string[] {
   const rows: string[][] = [];
   const spread = (v: number[]) => `${ms(quantile(v, 0.1))}–${ms(quantile(v, 0.9))}`;
-  const timed = (label: string, a: number[], f: number[], b: number[], want: Goal[]) => {
-    const [am, fm, bm] = [median(a), median(f), median(b)];
+  const timedCell = (v: number[] | undefined) =>
+    v === undefined ? '' : `${ms(median(v))} (${spread(v)})`;
+  const timed = (
+    label: string,
+    a: number[],
+    sides: { navigation?: number[]; floor: number[]; bare: number[] },
+    want: Goal[],
+  ) => {
+    const am = median(a);
+    const against = {
+      navigation: sides.navigation ? median(sides.navigation) : NaN,
+      floor: median(sides.floor),
+      bare: median(sides.bare),
+    };
     rows.push([
       label,
-      `${ms(am)} (${spread(a)})`,
-      `${ms(fm)} (${spread(f)})`,
-      `${ms(bm)} (${spread(b)})`,
-      ratio(am, fm),
-      ratio(am, bm),
-      goals(am, fm, bm, want),
+      timedCell(a),
+      timedCell(sides.navigation),
+      timedCell(sides.floor),
+      timedCell(sides.bare),
+      sides.navigation ? ratio(am, against.navigation) : '',
+      ratio(am, against.floor),
+      ratio(am, against.bare),
+      goals(am, against, want),
     ]);
   };
-  const sized = (label: string, a: number, f: number, b: number, want: Goal[]) =>
-    rows.push([label, kb(a), kb(f), kb(b), ratio(a, f), ratio(a, b), goals(a, f, b, want)]);
+  const sized = (label: string, a: number, against: Against, want: Goal[]) =>
+    rows.push([
+      label,
+      kb(a),
+      kb(against.navigation),
+      kb(against.floor),
+      kb(against.bare),
+      ratio(a, against.navigation),
+      ratio(a, against.floor),
+      ratio(a, against.bare),
+      goals(a, against, want),
+    ]);
+  const sizes = (of: Record<'app' | 'navigation' | 'floor' | 'baseline', number>) =>
+    [of.app, { navigation: of.navigation, floor: of.floor, bare: of.baseline }] as const;
   if (r.frame) {
     const f = r.frame;
+    const per = (v: FirstFrameFigures['evaluation']) => ({
+      navigation: v.navigation,
+      floor: v.floor,
+      bare: v.baseline,
+    });
     timed(
       `First frame, cold, 390×844: the first animation frame with the consent text, as it runs (median of ${f.runs}; p10–p90)`,
       f.app,
-      f.floor,
-      f.baseline,
+      per(f),
       [
+        { of: 'navigation', at: 1.05 },
         { of: 'floor', at: 1.15 },
         { of: 'bare', at: 1.35 },
       ],
     );
     timed(
-      'Module evaluation: the bundle’s last byte → its scripts have run',
-      f.evaluation.app,
-      f.evaluation.floor,
-      f.evaluation.baseline,
-      [],
+      `First frame at ${f.throttleRate}× CPU throttling (interleaved with the row above)`,
+      f.throttled.app,
+      per(f.throttled),
+      [{ of: 'navigation', at: 1.05 }],
     );
     timed(
-      'The bundle’s last byte → first frame',
-      f.afterFetch.app,
-      f.afterFetch.floor,
-      f.afterFetch.baseline,
+      'Module evaluation: the bundle’s last byte → its scripts have run',
+      f.evaluation.app,
+      per(f.evaluation),
       [],
     );
-    sized(
-      'Web JS loaded before the first frame, gzip',
-      f.jsBeforeFrameGzip.app,
-      f.jsBeforeFrameGzip.floor,
-      f.jsBeforeFrameGzip.baseline,
-      [{ of: 'bare', at: 1.6 }],
-    );
+    timed('The bundle’s last byte → first frame', f.afterFetch.app, per(f.afterFetch), []);
+    sized('Web JS loaded before the first frame, gzip', ...sizes(f.jsBeforeFrameGzip), [
+      { of: 'navigation', at: 1.05 },
+      { of: 'bare', at: 1.6 },
+    ]);
   }
   if (r.bundles) {
-    const { app, floor, baseline } = r.bundles;
-    sized('Web JS, all chunks, gzip', app.webGzip, floor.webGzip, baseline.webGzip, [
-      { of: 'bare', at: 2.0 },
-    ]);
-    sized('Web JS, all chunks, minified', app.webRaw, floor.webRaw, baseline.webRaw, []);
+    const { app, floor, baseline, navigation } = r.bundles;
+    const pick = (k: 'webGzip' | 'webRaw' | 'android') => ({
+      app: app[k],
+      navigation: navigation[k],
+      floor: floor[k],
+      baseline: baseline[k],
+    });
+    sized('Web JS, all chunks, gzip', ...sizes(pick('webGzip')), [{ of: 'bare', at: 2.0 }]);
+    sized('Web JS, all chunks, minified', ...sizes(pick('webRaw')), []);
     sized(
       'Android Hermes bundle (release flags: hermesc -O -output-source-map)',
-      app.android,
-      floor.android,
-      baseline.android,
-      [{ of: 'bare', at: 1.3 }],
+      ...sizes(pick('android')),
+      [
+        { of: 'navigation', at: 1.05 },
+        { of: 'bare', at: 1.3 },
+      ],
     );
   }
   if (r.shell) {
     const s = r.shell;
+    const sides = (v: { inApp: number[]; floor: number[]; plainTab: number[] }) => ({
+      floor: v.floor,
+      bare: v.plainTab,
+    });
     timed(
       `Mall after the tap: click → the mall page’s load event. App: skip on the launch screen; floor: a bare page that inserts a frame of it; bare: a link opening it in the same tab (median of ${s.runs})`,
       s.inApp,
-      s.floor,
-      s.plainTab,
+      sides(s),
       [{ of: 'bare', at: 1.1 }],
     );
+    timed(
+      `Mall after the tap at ${s.throttleRate}× CPU throttling (interleaved with the row above)`,
+      s.throttled.inApp,
+      sides(s.throttled),
+      [],
+    );
+    // Older runs kept no paint.
+    if (s.paint && s.throttled.paint) {
+      timed(
+        'Mall after the tap: click → the mall page’s first contentful paint',
+        s.paint.inApp,
+        sides(s.paint),
+        [],
+      );
+      timed(
+        `Mall after the tap: click → first contentful paint, at ${s.throttleRate}× CPU throttling`,
+        s.throttled.paint.inApp,
+        sides(s.throttled.paint),
+        [{ of: 'bare', at: 1.15 }],
+      );
+    }
   }
   if (rows.length === 0) return [];
   return [
-    '| figure | app | floor | bare | app ÷ floor | app ÷ bare | goal |',
-    '| --- | --- | --- | --- | --- | --- | --- |',
+    '| figure | app | navigation floor | floor | bare | app ÷ navigation floor | app ÷ floor | app ÷ bare | goal |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- | --- |',
     ...rows.map((row) => `| ${row.join(' | ')} |`),
   ];
 }
@@ -260,6 +338,15 @@ function table(r: Results): string {
 
 async function main(): Promise<void> {
   const wanted = parts(process.argv.slice(2));
+  if (process.argv.includes('--from-last')) {
+    const last = JSON.parse(
+      await fs.readFile(path.join(OUT_DIR, 'latest.json'), 'utf8'),
+    ) as Results;
+    const text = table(last);
+    process.stdout.write(`\n${last.machine}, ${last.at}\n\n${text}\n`);
+    if (process.argv.includes('--docs')) await writeDocs(last, text);
+    return;
+  }
   const results: Results = {
     at: new Date().toISOString(),
     machine: `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, node ${process.version}`,
@@ -268,10 +355,14 @@ async function main(): Promise<void> {
   if (browserParts) {
     await buildIfChanged(log);
     const floorBuild = path.join(os.tmpdir(), `tarvelo-bench-floor-${process.pid}`);
+    const navigationBuild = path.join(os.tmpdir(), `tarvelo-bench-navigation-${process.pid}`);
     if (wanted.has('frame')) {
-      log('bench: exporting the baseline and the consent-screen floor for web…');
+      log(
+        'bench: exporting the baseline, the consent-screen floor and the navigation floor for web…',
+      );
       await expoExport(BASELINE_DIR, ['--platform', 'web', '--output-dir', 'dist']);
       await expoExport(FLOOR_DIR, ['--platform', 'web', '--output-dir', floorBuild]);
+      await expoExport(NAVIGATION_DIR, ['--platform', 'web', '--output-dir', navigationBuild]);
     }
     const browser = await launchChromium();
     try {
@@ -279,15 +370,22 @@ async function main(): Promise<void> {
         results.frame = await measureFirstFrame(
           browser,
           FIRST_FRAME_RUNS,
-          { baseline: path.join(BASELINE_DIR, 'dist'), floor: floorBuild },
+          {
+            baseline: path.join(BASELINE_DIR, 'dist'),
+            floor: floorBuild,
+            navigation: navigationBuild,
+          },
+          THROTTLE_RATE,
           log,
         );
-      if (wanted.has('shell')) results.shell = await measureShellOverhead(browser, SHELL_RUNS, log);
+      if (wanted.has('shell'))
+        results.shell = await measureShellOverhead(browser, SHELL_RUNS, THROTTLE_RATE, log);
       if (wanted.has('countdown'))
         results.countdown = await measureCountdown(browser, COUNTDOWN_RUNS, log);
     } finally {
       await browser.close();
       await fs.rm(floorBuild, { recursive: true, force: true });
+      await fs.rm(navigationBuild, { recursive: true, force: true });
     }
   }
   if (wanted.has('bundles')) results.bundles = await measureBundles(log);
@@ -296,11 +394,40 @@ async function main(): Promise<void> {
     results.leftovers = await measureLeftovers();
   }
 
+  results.load = os.loadavg();
   const text = table(results);
   await fs.mkdir(OUT_DIR, { recursive: true });
   await fs.writeFile(path.join(OUT_DIR, 'latest.json'), JSON.stringify(results, null, 2));
   await fs.writeFile(path.join(OUT_DIR, 'latest.md'), `${text}\n`);
   process.stdout.write(`\n${results.machine}, ${results.at}\n\n${text}\n`);
+  if (process.argv.includes('--docs')) await writeDocs(results, text);
+}
+
+/** Replaces the tables between the markers of docs/performance.md with this run's. */
+async function writeDocs(results: Results, text: string): Promise<void> {
+  const doc = await fs.readFile(DOCS_FILE, 'utf8');
+  const start = doc.indexOf(DOCS_START);
+  const end = doc.indexOf(DOCS_END);
+  if (start < 0 || end < start) throw new Error(`no ${DOCS_START} … ${DOCS_END} in ${DOCS_FILE}`);
+  const command = 'npm run bench -- --docs';
+  const block = [
+    DOCS_START,
+    `<!-- written by \`${command}\`; edit the bench, not this block -->`,
+    '',
+    `${results.machine}, ${results.at}${
+      results.load
+        ? `; load average at the end ${results.load.map((l) => l.toFixed(0)).join(', ')}`
+        : ''
+    }.`,
+    '',
+    text,
+    '',
+  ].join('\n');
+  // Formatted as the rest of the docs are, so that the lint's Prettier check passes.
+  const options = { ...(await resolveConfig(DOCS_FILE)), filepath: DOCS_FILE };
+  const next = await format(doc.slice(0, start) + block + doc.slice(end), options);
+  await fs.writeFile(DOCS_FILE, next);
+  log(`bench: tables written into ${path.relative(PROJECT_ROOT, DOCS_FILE)}`);
 }
 
 main().catch((error: unknown) => {

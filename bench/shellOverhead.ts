@@ -1,11 +1,28 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { startPreview } from '../preview/server';
-import { withFreshPage } from './lib/browser';
+import { throttleCpu, withFreshPage } from './lib/browser';
 import { APP_PROBES, CLICK_KEPT, CONSENTED, type BenchProbes } from './lib/probes';
 import { median } from './lib/stats';
 
-export type ShellFigures = { runs: number; inApp: number[]; plainTab: number[]; floor: number[] };
+type PerSide = { inApp: number[]; plainTab: number[]; floor: number[] };
+/** Click → the mall page's load event (the sides' own arrays) and → its first contentful paint. */
+export type ShellFigures = PerSide & {
+  runs: number;
+  paint: PerSide;
+  /** The same at Chromium's CPU throttling (`throttleRate`×), loads interleaved with the above. */
+  throttleRate: number;
+  throttled: PerSide & { paint: PerSide };
+};
+
+/** One load: ms from the click to the mall page's load event and to its first paint. */
+type Timing = { load: number; paint: number };
+
+function timing(p: BenchProbes): Timing {
+  if (p.tapAt === undefined || p.mallLoadAt === undefined || p.mallPaintAt === undefined)
+    throw new Error('no tap, load or paint');
+  return { load: p.mallLoadAt - p.tapAt, paint: p.mallPaintAt - p.tapAt };
+}
 
 const MALL_PATH = '/home/index';
 // A plain-text answer of the preview's own origin, on which the bench draws its pages: the frame
@@ -26,9 +43,9 @@ const FLOOR_BODY = `(() => {
   });
 })()`;
 
-async function probes(page: Page, member: keyof BenchProbes): Promise<BenchProbes> {
+async function probes(page: Page): Promise<BenchProbes> {
   await page.waitForFunction(
-    `window.__bench && window.__bench.${member} !== undefined`,
+    'window.__bench && window.__bench.mallLoadAt !== undefined && window.__bench.mallPaintAt !== undefined',
     undefined,
     { timeout: 30_000, polling: 20 },
   );
@@ -36,17 +53,16 @@ async function probes(page: Page, member: keyof BenchProbes): Promise<BenchProbe
 }
 
 /** From the click on skip to the mall page's load event inside the app's web view. */
-async function inApp(browser: Browser, origin: string): Promise<number> {
+async function inApp(browser: Browser, origin: string, rate: number): Promise<Timing> {
   return withFreshPage(
     browser,
-    async (page) => {
+    async (page, context) => {
+      await throttleCpu(context, page, rate);
       await page.goto(`${origin}/app/`);
       const skip = page.getByTestId('launch-skip');
       await skip.waitFor({ timeout: 30_000 });
       await skip.click();
-      const p = await probes(page, 'mallLoadAt');
-      if (p.tapAt === undefined || p.mallLoadAt === undefined) throw new Error('no tap or load');
-      return p.mallLoadAt - p.tapAt;
+      return timing(await probes(page));
     },
     async (context) => {
       await context.addInitScript({ content: CONSENTED });
@@ -56,16 +72,15 @@ async function inApp(browser: Browser, origin: string): Promise<number> {
 }
 
 /** From the click on a bare page's button, which inserts a frame of the mall, to its load event. */
-async function floor(browser: Browser, origin: string): Promise<number> {
+async function floor(browser: Browser, origin: string, rate: number): Promise<Timing> {
   return withFreshPage(
     browser,
-    async (page) => {
+    async (page, context) => {
+      await throttleCpu(context, page, rate);
       await page.goto(`${origin}${HOST_PATH}`, { waitUntil: 'load' });
       await page.evaluate(FLOOR_BODY);
       await page.click('#go');
-      const p = await probes(page, 'mallLoadAt');
-      if (p.tapAt === undefined || p.mallLoadAt === undefined) throw new Error('no tap or load');
-      return p.mallLoadAt - p.tapAt;
+      return timing(await probes(page));
     },
     async (context) => {
       await context.addInitScript({ content: APP_PROBES });
@@ -74,20 +89,31 @@ async function floor(browser: Browser, origin: string): Promise<number> {
 }
 
 /** From the click on a link to the load event of the mall page it opens in the same tab. */
-async function plainTab(browser: Browser, origin: string): Promise<number> {
+async function plainTab(browser: Browser, origin: string, rate: number): Promise<Timing> {
   return withFreshPage(
     browser,
-    async (page) => {
+    async (page, context) => {
+      await throttleCpu(context, page, rate);
       await page.goto(`${origin}${HOST_PATH}`, { waitUntil: 'load' });
       await page.evaluate(`document.body.innerHTML = ${JSON.stringify(LINK_BODY)}`);
       await Promise.all([
         page.waitForURL(`**${MALL_PATH}`, { waitUntil: 'load' }),
         page.click('#go'),
       ]);
+      await page.waitForFunction(
+        "performance.getEntriesByName('first-contentful-paint').length > 0",
+        undefined,
+        { timeout: 30_000, polling: 20 },
+      );
       return (await page.evaluate(`(() => {
         const nav = performance.getEntriesByType('navigation')[0];
-        return performance.timeOrigin + nav.loadEventStart - Number(sessionStorage.getItem('benchClickAt'));
-      })()`)) as number;
+        const paint = performance.getEntriesByName('first-contentful-paint')[0];
+        const clickAt = Number(sessionStorage.getItem('benchClickAt'));
+        return {
+          load: performance.timeOrigin + nav.loadEventStart - clickAt,
+          paint: performance.timeOrigin + paint.startTime - clickAt,
+        };
+      })()`)) as Timing;
     },
     async (context) => {
       await context.addInitScript({ content: CLICK_KEPT });
@@ -114,18 +140,32 @@ const ORDERS: Side[][] = [
 export async function measureShellOverhead(
   browser: Browser,
   runs: number,
+  throttleRate: number,
   log: (line: string) => void,
 ): Promise<ShellFigures> {
   const preview = await startPreview({ port: 0 });
   try {
     const origin = preview.url;
-    for (const side of Object.values(SIDES)) await side(browser, origin);
-    const figures: ShellFigures = { runs, inApp: [], plainTab: [], floor: [] };
+    for (const side of Object.values(SIDES)) await side(browser, origin, 1);
+    const none = (): PerSide => ({ inApp: [], plainTab: [], floor: [] });
+    const figures: ShellFigures = {
+      runs,
+      ...none(),
+      paint: none(),
+      throttleRate,
+      throttled: { ...none(), paint: none() },
+    };
     for (let i = 0; i < runs; i++)
-      for (const side of ORDERS[i % ORDERS.length] ?? ORDERS[0] ?? [])
-        figures[side].push(await SIDES[side](browser, origin));
+      for (const side of ORDERS[i % ORDERS.length] ?? ORDERS[0] ?? []) {
+        const full = await SIDES[side](browser, origin, 1);
+        figures[side].push(full.load);
+        figures.paint[side].push(full.paint);
+        const slow = await SIDES[side](browser, origin, throttleRate);
+        figures.throttled[side].push(slow.load);
+        figures.throttled.paint[side].push(slow.paint);
+      }
     log(
-      `shell overhead: in the app ${median(figures.inApp).toFixed(0)} ms, floor ${median(figures.floor).toFixed(0)} ms, plain tab ${median(figures.plainTab).toFixed(0)} ms (${runs} runs each)`,
+      `shell overhead: in the app ${median(figures.inApp).toFixed(0)} ms, floor ${median(figures.floor).toFixed(0)} ms, plain tab ${median(figures.plainTab).toFixed(0)} ms; at ${throttleRate}× ${median(figures.throttled.inApp).toFixed(0)}, ${median(figures.throttled.floor).toFixed(0)}, ${median(figures.throttled.plainTab).toFixed(0)} ms; first paint at ${throttleRate}× ${median(figures.throttled.paint.inApp).toFixed(0)}, ${median(figures.throttled.paint.floor).toFixed(0)}, ${median(figures.throttled.paint.plainTab).toFixed(0)} ms (${runs} runs each)`,
     );
     return figures;
   } finally {

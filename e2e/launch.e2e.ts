@@ -164,6 +164,9 @@ test('跳过 enters the mall at once', async () => {
   await skip(app).click();
   await mall(app).waitFor({ state: 'attached' });
   expect(Date.now() - tapped).toBeLessThan(1000);
+  // The mall page covers the launch screen at once, which is taken down once the mall has painted.
+  await skip(app).waitFor({ state: 'hidden' });
+  await skip(app).waitFor({ state: 'detached' });
   expect(await skip(app).count()).toBe(0);
 });
 

@@ -3,6 +3,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 
+import {
+  chooseEncoding,
+  compress,
+  compressKept,
+  isCompressible,
+  type Encoding,
+} from './compression';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -89,6 +97,41 @@ export function sendText(
   res.end(text);
 }
 
+/**
+ * Sends a page or script made for this request, compressed when the request accepts it (each
+ * page is made anew, so it is compressed anew).
+ */
+export async function sendMadeText(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  text: string,
+  type: string,
+): Promise<void> {
+  const encoding = chooseEncoding(req);
+  const plain = Buffer.from(text);
+  sendEncoded(req, res, status, type, encoding, encoding ? await compress(plain, encoding) : plain);
+}
+
+/** `body` as `encoding` gives it (null: as is), with the header that caches keep apart by. */
+function sendEncoded(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  type: string,
+  encoding: Encoding | null,
+  body: Buffer,
+): void {
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': body.length,
+    'Cache-Control': 'no-cache',
+    Vary: 'Accept-Encoding',
+    ...(encoding === null ? {} : { 'Content-Encoding': encoding }),
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
 /** Streams a file of root's; answers 404 when it is missing or its real path is outside root. */
 export async function sendFile(
   req: IncomingMessage,
@@ -109,9 +152,25 @@ export async function sendFile(
     await handle.close();
     throw error;
   }
+  // The type follows the name asked for, as a link's target may be named otherwise.
+  const type = contentTypeOf(file);
+  if (isCompressible(type)) {
+    let body: Buffer;
+    let stamp: number;
+    try {
+      stamp = (await handle.stat()).mtimeMs;
+      body = await handle.readFile();
+    } finally {
+      await handle.close();
+    }
+    const encoding = chooseEncoding(req);
+    const version = `${real}\0${size}\0${stamp}`;
+    const sent = encoding === null ? body : await compressKept(version, body, encoding);
+    sendEncoded(req, res, 200, type, encoding, sent);
+    return;
+  }
   res.writeHead(200, {
-    // The type follows the name asked for, as a link's target may be named otherwise.
-    'Content-Type': contentTypeOf(file),
+    'Content-Type': type,
     'Content-Length': size,
     'Cache-Control': 'no-cache',
   });

@@ -17,6 +17,7 @@ import {
   readFileInside,
   resolveInside,
   sendFile,
+  sendMadeText,
   sendText,
 } from './http';
 
@@ -89,24 +90,7 @@ export function mallSdkScript(): Promise<string> {
   return sdkBuild;
 }
 
-function sendHtml(res: Parameters<Handler>[1], status: number, html: string, head: boolean) {
-  sendMallText(res, status, html, 'text/html; charset=utf-8', head);
-}
-
-function sendMallText(
-  res: Parameters<Handler>[1],
-  status: number,
-  text: string,
-  type: string,
-  head: boolean,
-) {
-  res.writeHead(status, {
-    'Content-Type': type,
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-cache',
-  });
-  res.end(head ? undefined : text);
-}
+const HTML = 'text/html; charset=utf-8';
 
 /** The mall: the demo mall, or the folder named by PREVIEW_MALL_DIR. */
 export function mallHandler(options: MallOptions): Handler {
@@ -123,22 +107,15 @@ export function mallHandler(options: MallOptions): Handler {
 
   return async (req, res, url) => {
     if (!allowMethods(req, res, FILE_METHODS)) return true;
-    const head = req.method === 'HEAD';
     if (url.pathname === MALL_SDK_PATH) {
-      const script = await mallSdkScript();
-      res.writeHead(200, {
-        'Content-Type': 'text/javascript; charset=utf-8',
-        'Content-Length': Buffer.byteLength(script),
-        'Cache-Control': 'no-cache',
-      });
-      res.end(head ? undefined : script);
+      await sendMadeText(req, res, 200, await mallSdkScript(), 'text/javascript; charset=utf-8');
       return true;
     }
     const file = await resolveMallFile(root, url.pathname);
     if (file === null) {
       if (isPagePath(url.pathname)) {
         const page = preparePage(NOT_FOUND_PAGE, { status: 404, statusText: 'Not Found' });
-        sendHtml(res, 404, page, head);
+        await sendMadeText(req, res, 404, page, HTML);
       } else {
         sendText(res, 404, 'Not found');
       }
@@ -147,14 +124,14 @@ export function mallHandler(options: MallOptions): Handler {
     const ext = path.extname(file).toLowerCase();
     if (ext === '.html' || ext === '.htm') {
       const html = withSafeAreaVariables(await readFileInside(root, file));
-      sendHtml(res, 200, preparePage(html, { status: 200 }, extraHead), head);
+      await sendMadeText(req, res, 200, preparePage(html, { status: 200 }, extraHead), HTML);
       return true;
     }
     if (ext === '.css') {
       // The page's env(safe-area-inset-*) as the phone's web view gives it (see safeArea.ts).
       const css = await readFileInside(root, file).catch(() => null);
       if (css !== null) {
-        sendMallText(res, 200, withSafeAreaVariables(css), 'text/css; charset=utf-8', head);
+        await sendMadeText(req, res, 200, withSafeAreaVariables(css), 'text/css; charset=utf-8');
         return true;
       }
     }

@@ -12,8 +12,9 @@ import {
 import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { PREVIEW_BACK_MESSAGE } from '../src/platform/systemBack';
+import { PREVIEW_BACK_MESSAGE } from '../src/platform/systemBack/previewBackMessage';
 import { PREVIEW_KILL_PAGE_MESSAGE } from '../src/platform/webview/previewKillPage';
 import { startPreview, type RunningPreview } from './server';
 
@@ -147,6 +148,76 @@ describe('methods on files and pages', () => {
       }
     },
   );
+});
+
+describe('compressed answers', () => {
+  /** A GET with the given Accept-Encoding, the body as bytes (fetch would decode it). */
+  function getBytes(route: string, acceptEncoding?: string) {
+    const { hostname, port } = new URL(preview.url);
+    return new Promise<{ headers: Record<string, string>; body: Buffer }>((resolve, reject) => {
+      const socket = connect(Number(port), hostname);
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      socket.on('error', reject);
+      socket.on('end', () => {
+        const all = Buffer.concat(chunks);
+        const split = all.indexOf('\r\n\r\n');
+        const headers: Record<string, string> = {};
+        for (const line of all.subarray(0, split).toString('latin1').split('\r\n').slice(1)) {
+          const at = line.indexOf(':');
+          headers[line.slice(0, at).toLowerCase()] = line.slice(at + 1).trim();
+        }
+        resolve({ headers, body: all.subarray(split + 4) });
+      });
+      const accept = acceptEncoding === undefined ? '' : `Accept-Encoding: ${acceptEncoding}\r\n`;
+      socket.write(
+        `GET ${route} HTTP/1.1\r\nHost: ${hostname}\r\n${accept}Connection: close\r\n\r\n`,
+      );
+    });
+  }
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+
+  const routes = [
+    ['an app script', '/_expo/static/js/web/app.js', 'console.log("app")'],
+    ['the app page', '/app/', '<title>app</title>'],
+    ['a mall page', '/home/index', 'home'],
+    ['a missing mall page', '/home/missing', '页面不存在'],
+    ['a mall style sheet', '/style.css', 'body{}'],
+  ] as const;
+
+  it.each(routes)('%s comes as brotli or gzip as asked, the same text', async (_, route, text) => {
+    const plain = await getBytes(route);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers['vary']).toBe('Accept-Encoding');
+    expect(plain.body.toString()).toContain(text);
+    for (const [asked, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+    ] as const) {
+      const answer = await getBytes(route, asked);
+      expect({ asked, encoding: answer.headers['content-encoding'] }).toEqual({ asked, encoding });
+      expect(answer.headers['vary']).toBe('Accept-Encoding');
+      expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+      expect(decode[encoding](answer.body).toString()).toBe(plain.body.toString());
+    }
+  });
+
+  it('an image goes out as it is', async () => {
+    writeFileSync(path.join(base, 'build/favicon.ico'), 'icon');
+    const answer = await getBytes('/favicon.ico', 'br, gzip');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString()).toBe('icon');
+  });
+
+  it('a changed build file is compressed anew', async () => {
+    const file = path.join(base, 'build/_expo/static/js/web/changing.js');
+    writeFileSync(file, 'first()');
+    const first = await getBytes('/_expo/static/js/web/changing.js', 'gzip');
+    writeFileSync(file, 'second(2)');
+    const second = await getBytes('/_expo/static/js/web/changing.js', 'gzip');
+    expect(gunzipSync(first.body).toString()).toBe('first()');
+    expect(gunzipSync(second.body).toString()).toBe('second(2)');
+  });
 });
 
 describe('the phone frame', () => {

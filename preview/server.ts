@@ -4,7 +4,7 @@ import path from 'node:path';
 import { apiHandler, type StartUpFault } from './api';
 import { handleDemoOrder } from './demoOrder';
 import { devicesScript } from './devices';
-import { PREVIEW_BACK_MESSAGE } from '../src/platform/systemBack';
+import { PREVIEW_BACK_MESSAGE } from '../src/platform/systemBack/previewBackMessage';
 import { PREVIEW_KILL_PAGE_MESSAGE } from '../src/platform/webview/previewKillPage';
 import { clipForLog } from '../src/toolkit/clipForLog';
 import {

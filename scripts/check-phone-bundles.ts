@@ -3,7 +3,9 @@
  * an import that only resolves or only works in the browser cannot land unnoticed. Also checks that
  * the phone bundles carry the native payment adapters rather than only the simulated apps, and
  * that no development-client code (expo-dev-client and what it pulls in) is in them: it is only
- * for development builds, which load their JavaScript from `expo start --dev-client`.
+ * for development builds, which load their JavaScript from `expo start --dev-client`. Nor any of
+ * the browser preview's own code (the simulated payment apps and their sheets, the preview's back
+ * message), which phones never run.
  * Bundled with source maps, as release builds are (hermesc -O -output-source-map), so that every
  * module in a bundle can be named.
  *
@@ -23,6 +25,11 @@ const nativeModuleNames = ['ExpoNativeWechat', 'RNAlipay'];
 const developmentOnly = /\/node_modules\/(expo-dev-client|expo-dev-launcher|expo-dev-menu[^/]*)\//;
 /** The browser's own text scaling: phones scale text themselves. */
 const browserOnly = /\/src\/toolkit\/(Text\.web\.tsx|fontScale\.ts)$/;
+/** The browser preview's own modules. */
+const previewOnlySources =
+  /\/src\/platform\/(simulated\/|systemBack\/previewBackMessage\.|webview\/previewKillPage\.)/;
+/** Texts only those modules hold (the sheets' test IDs, the preview's messages), should a file move. */
+const previewOnlyTexts = ['sim-pay-sheet', 'tarvelo-preview-back', 'tarvelo-preview-kill-page'];
 
 async function main(): Promise<void> {
   const started = Date.now();
@@ -52,6 +59,15 @@ async function main(): Promise<void> {
       }
       const webOnly = map.sources.filter((source) => browserOnly.test(source));
       if (webOnly.length > 0) throw new Error(`the ${p} bundle carries ${webOnly.join(', ')}`);
+      const previewOnly = [
+        ...map.sources.filter((source) => previewOnlySources.test(source)),
+        ...previewOnlyTexts.filter((text) => bytes.includes(text)),
+      ];
+      if (previewOnly.length > 0) {
+        throw new Error(
+          `the ${p} bundle carries the preview's own code: ${previewOnly.slice(0, 3).join(', ')}`,
+        );
+      }
       console.log(`${p}: ${bundles[0]} (${Math.round(bytes.length / 1024)} KB)`);
     }
     console.log(`phone bundles built in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -23,6 +23,20 @@ export async function withFreshPage<T>(
 }
 
 /**
+ * Slows the page's CPU `rate` times (Chromium's throttling, as a mid-range phone is slower than
+ * this machine); set before the page navigates. 1 leaves it as is.
+ */
+export async function throttleCpu(
+  context: BrowserContext,
+  page: Page,
+  rate: number,
+): Promise<void> {
+  if (rate === 1) return;
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
  * Init script: records in `window.__shownAt` the moment the first animation frame after `text`
  * appears in the body (the title does not count) runs: `performance.now()` taken inside the
  * callback, ms since navigation start. The callback's own argument is the frame's start, which can

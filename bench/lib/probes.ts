@@ -6,14 +6,23 @@
 export const APP_PROBES = `(() => {
   const now = () => performance.timeOrigin + performance.now();
   if (location.pathname === '/home/index') {
-    // The mall page, inside the app's web view frame: its own load event, told to the app page.
-    addEventListener('load', () => {
+    // The mall page, inside the app's web view frame: its own load event and its first
+    // contentful paint, told to the app page.
+    const tell = (member, at) => {
       try {
-        const nav = performance.getEntriesByType('navigation')[0];
-        const at = nav ? performance.timeOrigin + nav.loadEventStart : now();
-        if (window.top !== window) (window.top.__bench = window.top.__bench || {}).mallLoadAt = at;
+        if (window.top !== window) (window.top.__bench = window.top.__bench || {})[member] = at;
       } catch (e) {}
+    };
+    addEventListener('load', () => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      tell('mallLoadAt', nav ? performance.timeOrigin + nav.loadEventStart : now());
     });
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          if (e.name === 'first-contentful-paint') tell('mallPaintAt', performance.timeOrigin + e.startTime);
+      }).observe({ type: 'paint', buffered: true });
+    } catch (e) {}
     return;
   }
   if (window.top !== window) return;
@@ -46,6 +55,7 @@ export type BenchProbes = {
   startUpFailedAt?: number;
   mallFrameAt?: number;
   mallLoadAt?: number;
+  mallPaintAt?: number;
 };
 
 /** The consent flag as the app stores it (AsyncStorage on the web is localStorage). */

@@ -1,6 +1,7 @@
-import * as screens from './laterScreens';
+import * as screens from './laterPages';
 
-// Phones (and Jest) keep one bundle: the later screens are there from the start.
+// Phones (and Jest) keep one bundle: the later pages are there from the start. The preview's
+// payment sheets are not: phones pay through the real apps.
 export type LaterScreens = typeof screens;
 
 export function laterScreensNow(): LaterScreens | undefined {

@@ -39,25 +39,65 @@ export function push(page: ReactElement): void {
   whenReady(() => navigationRef.dispatch(StackActions.push('Page', { id })));
 }
 
+/**
+ * The page that becomes the bottom one once the pages beneath it are removed; until then back
+ * requests treat it as the bottom page already.
+ */
+let bottomPageId: number | null = null;
+
+function pageRoutes() {
+  return navigationRef.getRootState()?.routes ?? [];
+}
+
+function pageIndex(id: number): number {
+  return pageRoutes().findIndex((r) => (r.params as { id?: number } | undefined)?.id === id);
+}
+
+/** Routes above the bottom page, counting a page whose pages beneath are on their way out. */
+function poppable(): number {
+  const routes = pageRoutes();
+  const bottom = bottomPageId === null ? -1 : pageIndex(bottomPageId);
+  return routes.length - 1 - Math.max(bottom, 0);
+}
+
 /** Pops the top page, if there is one above the bottom page. */
 export function pop(): void {
   whenReady(() => {
-    if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+    if (poppable() > 0) navigationRef.dispatch(StackActions.pop());
   });
 }
 
 export function canPop(): boolean {
-  return navigationRef.isReady() && navigationRef.canGoBack();
+  return navigationRef.isReady() && poppable() > 0;
 }
 
-/** Pushes a fresh page and removes every page beneath it (the screens beneath are disposed). */
-export function pushAndRemoveAll(page: ReactElement): void {
+/**
+ * Pushes a fresh page and removes every page beneath it (the screens beneath are disposed). The
+ * push comes first and the removal once `shown` settles (the new page has painted), so that
+ * tearing the old pages down does not hold the new one's first paint back; in between, the back
+ * key already belongs to the new page as the bottom one.
+ */
+export function pushAndRemoveAll(
+  page: ReactElement,
+  shown: Promise<unknown> = Promise.resolve(),
+): void {
   const id = register(page);
-  whenReady(() =>
-    navigationRef.dispatch(
-      CommonActions.reset({ index: 0, routes: [{ name: 'Page', params: { id } }] }),
-    ),
-  );
+  whenReady(() => {
+    bottomPageId = id;
+    navigationRef.dispatch(StackActions.push('Page', { id }));
+    const removeBeneath = () => {
+      if (bottomPageId !== id) return;
+      bottomPageId = null;
+      const at = pageIndex(id);
+      if (at <= 0) return;
+      // The kept routes keep their keys, so their screens stay mounted.
+      const routes = pageRoutes()
+        .slice(at)
+        .map(({ key, name, params }) => ({ key, name, params }));
+      navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+    };
+    shown.then(removeBeneath, removeBeneath);
+  });
 }
 
 /** How many pages the stack holds; for tests and diagnostics. */
@@ -119,5 +159,6 @@ export function AppNavigator({ home, title }: { home: () => ReactElement; title:
 /** Test helper: forget every page, so the next navigator starts clean. */
 export function resetNavigatorForTest(): void {
   pages.clear();
+  bottomPageId = null;
   pendingActions = [];
 }

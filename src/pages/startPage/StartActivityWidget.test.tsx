@@ -15,6 +15,12 @@ jest.mock('@/pages/home/widget/MyWebViewWidget', () => {
   return { MyWebViewWidget: () => <Text>the mall</Text> };
 });
 
+// Until it settles, the mall has not painted and the launch screen stays beneath it.
+let mockMallPainted: Promise<void> | undefined;
+jest.mock('@/platform/webview/prepareWebView', () => ({
+  prepareWebView: () => mockMallPainted ?? Promise.resolve(),
+}));
+
 const banners = (...urls: string[]) => urls.map((url) => new StartImageBannersModel(url));
 const config = (
   countdown: number,
@@ -38,6 +44,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  mockMallPainted = undefined;
   jest.useRealTimers();
   jest.restoreAllMocks();
   setDeviceInfo(null);
@@ -333,4 +340,23 @@ test('a fetch that fails after the screen has gone does not enter the mall later
   render(<AppNavigator home={Nothing} title="Tarvelo" />);
   await act(async () => {});
   expect(inMall()).toBe(false);
+});
+
+test('skip, then the countdown runs out while the mall paints: the mall is entered once', async () => {
+  let painted = () => {};
+  mockMallPainted = new Promise<void>((resolve) => (painted = resolve));
+  startFetch.mockResolvedValue(config(1));
+  await launch();
+  await act(async () => fireEvent.press(screen.getByTestId('launch-skip')));
+  expect(inMall()).toBe(true);
+  expect(stackDepth()).toBe(2);
+  // Past where the countdown would have entered the mall itself.
+  for (let i = 0; i < 3; i++) await second();
+  expect(countdownLines()).toEqual([]);
+  expect(screen.getAllByText('the mall')).toHaveLength(1);
+  expect(stackDepth()).toBe(2);
+
+  await act(async () => painted());
+  expect(stackDepth()).toBe(1);
+  expect(inMall()).toBe(true);
 });

@@ -78,6 +78,9 @@ export class _StartActivityWidgetState extends State {
   }
 
   jump(): void {
+    // This page stays beneath the mall until the mall has painted: its countdown must not enter
+    // the mall a second time.
+    this._timer?.cancel();
     enterMall();
   }
 

@@ -1,7 +1,5 @@
 import { createDefaultSystemBack } from './defaultSystemBack';
 
-export { PREVIEW_BACK_MESSAGE } from './previewBackMessage';
-
 /** The system back button of this platform. */
 export interface SystemBack {
   /** Calls onBack for each press; returns the way to stop listening. */

@@ -1,23 +1,11 @@
 import { clipForLog } from '@/toolkit/clipForLog';
-import {
-  FRAME_ENVELOPE_KEY,
-  FRAME_HOST_GLOBAL,
-  FRAME_MARKER_GLOBAL,
-  type FrameInfo,
-  type FrameMessage,
-} from './frameScript';
+import { attachFrame, detachFrame, type HostedFrame, type SandboxMessage } from './frameHost';
+import { FRAME_MARKER_GLOBAL } from './frameProtocol';
+import type { FrameInfo, FrameMessage } from './frameScript';
 import { keepTargetsInPlace } from './inPlaceTargets';
 import { LoadEvents } from './loadEvents';
 import type { OpenWithSystem } from './openWithSystem';
-import {
-  holdForPreparedFrame,
-  movePreparedFrame,
-  newFrameElement,
-  prepareFrame,
-  preparedFrameFor,
-  preparedFrameInfo,
-} from './preparedFrame';
-import { PREVIEW_KILL_PAGE_MESSAGE } from './previewKillPage';
+import { movePreparedFrame, newFrameElement, preparedFrameFor } from './preparedFrame';
 import { previewSystemOpen } from './previewSystemOpen';
 import { frameInsets, withSafeAreaVariables } from './safeArea';
 import { injectSandboxScript, SANDBOX_RUN_KEY } from './sandboxScript';
@@ -29,60 +17,7 @@ import type {
 } from './WebViewController';
 
 type Handler = (message: JavaScriptMessage) => void;
-/** What the sandbox script of an HTML string posts: the frame script's messages and its own. */
-type SandboxMessage = { token?: unknown } & (FrameMessage | { kind: 'back' } | { kind: 'left' });
 type Source = { url: string } | { html: string };
-
-/** What the frame script reads from the app window (see frameScript.ts). */
-type FrameHost = { frameInfo(frame: Window): FrameInfo | null };
-
-const attached = new Set<IframeWebViewController>();
-let listening = false;
-
-function controllerOf(source: MessageEventSource | null): IframeWebViewController | null {
-  for (const controller of attached) if (controller.owns(source)) return controller;
-  return null;
-}
-
-/** One registry and one message listener for every frame the app shows. */
-function ensureHost(): void {
-  if (listening) return;
-  listening = true;
-  const host: FrameHost = {
-    frameInfo: (frame) => controllerOf(frame)?.frameInfo() ?? preparedFrameInfo(frame),
-  };
-  (window as unknown as Record<string, unknown>)[FRAME_HOST_GLOBAL] = host;
-  window.addEventListener('message', (event: MessageEvent) => {
-    const data: unknown = event.data;
-    if (data === PREVIEW_KILL_PAGE_MESSAGE) {
-      // Only the preview frame around the app plays the system; a page cannot kill its neighbours.
-      if (event.source === window.parent && window.parent !== window) {
-        for (const controller of [...attached]) controller.contentProcessGone();
-      }
-      return;
-    }
-    if (typeof data !== 'object' || data === null || !(FRAME_ENVELOPE_KEY in data)) return;
-    const controller = controllerOf(event.source);
-    if (!controller) {
-      // A prepared frame's page may report in before its web view mounts.
-      if (event.origin === window.location.origin)
-        holdForPreparedFrame(event.source, data as unknown as FrameMessage);
-      return;
-    }
-    // The frame script runs in pages of the app's own origin; an HTML string runs sandboxed,
-    // with no origin, and proves itself with its load's token.
-    if (event.origin === window.location.origin)
-      controller.receive(data as unknown as FrameMessage);
-    else if (event.origin === 'null')
-      controller.receiveFromSandbox(data as unknown as SandboxMessage);
-  });
-}
-
-/** Starts loading `url` at once in a frame that the next web view asking for it takes over. */
-export function prepareIframeWebView(url: string, channels: string[]): void {
-  ensureHost();
-  prepareFrame(url, channels);
-}
 
 /** A frame document's address, or null when it belongs to another origin (or is an error page). */
 function readableHref(frame: Window | null): string | null {
@@ -98,7 +33,7 @@ function readableHref(frame: Window | null): string | null {
  * each page installs the channels and reports the load events; a page without it (another
  * origin, a browser error page, a non-HTML answer) is judged by the frame's load event.
  */
-export class IframeWebViewController implements WebViewController {
+export class IframeWebViewController implements WebViewController, HostedFrame {
   private frame: HTMLIFrameElement | null = null;
   private delegate: NavigationDelegate = {};
   private readonly channels = new Map<string, Handler>();
@@ -215,12 +150,11 @@ export class IframeWebViewController implements WebViewController {
   attach(frame: HTMLIFrameElement | null): void {
     if (this.frame) {
       this.frame.removeEventListener('load', this.onFrameLoad);
-      attached.delete(this);
+      detachFrame(this);
     }
     this.frame = frame;
     if (!frame) return;
-    ensureHost();
-    attached.add(this);
+    attachFrame(this);
     frame.addEventListener('load', this.onFrameLoad);
     this.applySandbox(frame);
     if (this.source) this.applySource(frame, true);

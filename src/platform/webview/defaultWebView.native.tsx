@@ -37,6 +37,3 @@ export function createDefaultWebViewController(): WebViewController {
 }
 
 const styles = StyleSheet.create({ area: { flex: 1 } });
-
-/** Phones: a web view starts its page when it is shown. */
-export function prepareWebView(_url: string, _channels: string[]): void {}

@@ -1,5 +1,5 @@
 import { IframeWebView } from './IframeWebView';
-import { IframeWebViewController, prepareIframeWebView } from './IframeWebViewController';
+import { IframeWebViewController } from './IframeWebViewController';
 import { showWebViewWith } from './views';
 import type { WebViewController } from './WebViewController';
 
@@ -8,9 +8,4 @@ export function createDefaultWebViewController(): WebViewController {
   const controller = new IframeWebViewController();
   showWebViewWith(controller, () => <IframeWebView controller={controller} />);
   return controller;
-}
-
-/** Starts the page of the next web view now, before the screen showing it is built. */
-export function prepareWebView(url: string, channels: string[]): void {
-  prepareIframeWebView(url, channels);
 }

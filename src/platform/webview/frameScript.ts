@@ -1,6 +1,7 @@
 import { INLINE_SCHEMES, PAGE_SCHEMES } from './addresses';
 import { DROP_NON_STRING_SOURCE } from './channelScript';
-import { PREVIEW_BACK_MESSAGE } from '@/platform/systemBack';
+import { FRAME_ENVELOPE_KEY, FRAME_HOST_GLOBAL, FRAME_MARKER_GLOBAL } from './frameProtocol';
+import { PREVIEW_BACK_MESSAGE } from '@/platform/systemBack/previewBackMessage';
 import { safeAreaScript, type Insets } from './safeArea';
 
 /**
@@ -12,12 +13,8 @@ import { safeAreaScript, type Insets } from './safeArea';
  * a page that does not have it.
  */
 
-/** Marks the messages the script posts to the app window. */
-export const FRAME_ENVELOPE_KEY = '__tarveloWebView';
-/** The app window's registry that the script asks for its frame's channel names. */
-export const FRAME_HOST_GLOBAL = '__tarveloWebViewHost';
-/** Set on a page's window once the script reports for it. */
-export const FRAME_MARKER_GLOBAL = '__tarveloFrame';
+export { FRAME_ENVELOPE_KEY, FRAME_HOST_GLOBAL, FRAME_MARKER_GLOBAL };
+
 /** The attribute that marks the script element. */
 export const FRAME_SCRIPT_ATTRIBUTE = 'data-tarvelo-webview';
 

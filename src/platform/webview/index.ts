@@ -8,8 +8,6 @@ export type {
   WebResourceError,
   WebViewController,
 } from './WebViewController';
-export { prepareWebView } from './defaultWebView';
-export { PREVIEW_KILL_PAGE_MESSAGE } from './previewKillPage';
 export { WebViewWidget, type WebViewWidgetProps } from './WebViewWidget';
 
 type Factory = () => WebViewController;

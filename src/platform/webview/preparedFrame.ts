@@ -12,6 +12,8 @@ type Prepared = {
   channels: string[];
   held: FrameMessage[];
   loaded: boolean;
+  /** Settles on the page's load event. */
+  whenLoaded: Promise<void>;
 };
 
 let prepared: Prepared | null = null;
@@ -53,14 +55,33 @@ function canMove(): boolean {
   return movable;
 }
 
-/** Starts loading `url` in a hidden frame whose page finds the given channels. */
-export function prepareFrame(url: string, channels: string[]): void {
-  if (!canMove()) return;
-  if (prepared?.url === url && sameNames(prepared.channels, channels)) return;
+/**
+ * Starts loading `url` in a hidden frame whose page finds the given channels; settles when that
+ * page has loaded. Null when no frame can be prepared (the web view then makes its own).
+ */
+export function prepareFrame(url: string, channels: string[]): Promise<void> | null {
+  if (!canMove()) return null;
+  if (prepared?.url === url && sameNames(prepared.channels, channels)) return prepared.whenLoaded;
   discardPreparedFrame();
   const frame = newFrameElement();
-  const record: Prepared = { frame, url, channels: [...channels], held: [], loaded: false };
-  frame.addEventListener('load', () => void (record.loaded = true), { once: true });
+  let loaded = () => {};
+  const whenLoaded = new Promise<void>((resolve) => (loaded = resolve));
+  const record: Prepared = {
+    frame,
+    url,
+    channels: [...channels],
+    held: [],
+    loaded: false,
+    whenLoaded,
+  };
+  frame.addEventListener(
+    'load',
+    () => {
+      record.loaded = true;
+      loaded();
+    },
+    { once: true },
+  );
   frame.src = url;
   const holder = document.createElement('div');
   // The size the mall screen gives its web view (the window below the top safe area, see
@@ -72,6 +93,7 @@ export function prepareFrame(url: string, channels: string[]): void {
   holder.append(frame);
   document.body.append(holder);
   prepared = record;
+  return whenLoaded;
 }
 
 /**
