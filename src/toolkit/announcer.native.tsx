@@ -1,9 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import type { Announcement } from './announcer';
+import type { Announcement } from './announcement';
 
-export type { Announcement } from './announcer';
+export type { Announcement } from './announcement';
 
 /** The phones' way to speak an overlay: one announcement per new text, drawn as nothing. */
 export function Announcer({ announcement }: { announcement: Announcement }): ReactNode {

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { Announcement } from './announcement';
 import { Text } from './Text';
 
-/** What the screen reader is told: the text, and an id that changes with each telling. */
-export type Announcement = { text: string; id: number } | null;
+export type { Announcement } from './announcement';
 
 /**
  * The browser's way to speak an overlay: a polite live region that is always in the page (a
