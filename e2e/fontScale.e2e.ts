@@ -21,8 +21,11 @@ afterAll(async () => {
   await session.close();
 });
 
-const fontSizeOf = (app: Frame, text: string) =>
-  app.getByText(text, { exact: true }).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+// `within` a test ID where a text is also elsewhere (the live region repeats a toast's text).
+const fontSizeOf = (app: Frame, text: string, within?: string) =>
+  (within ? app.getByTestId(within) : app)
+    .getByText(text, { exact: true })
+    .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 
 async function expectEverythingFits(app: Frame, root: string) {
   expect(await textsOutOfTheirBoxes(app, root)).toEqual([]);
@@ -94,8 +97,8 @@ describe.each(['iphone-14', 'iphone-5s'])('%s', (phone) => {
     await app.locator('iframe[src*="/home/index"]').waitFor();
     await app.getByTestId('overlay-loading').waitFor({ state: 'detached' });
     await page.getByTestId('preview-back').click();
-    await app.getByText('再次点击退出程序', { exact: true }).waitFor();
-    expect(await fontSizeOf(app, '再次点击退出程序')).toBeCloseTo(30, 1);
+    await app.getByTestId('overlay-toast').getByText('再次点击退出程序', { exact: true }).waitFor();
+    expect(await fontSizeOf(app, '再次点击退出程序', 'overlay-toast')).toBeCloseTo(30, 1);
     expect(await textsOutOfTheirBoxes(app, '[data-testid="overlay-slot"]')).toEqual([]);
     await page.locator('.phone').screenshot({ path: screenshotPath(`toast-${phone}-2.png`) });
   });
