@@ -7,7 +7,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { enterMall } from '@/pages/home/enterMall';
+import { enterMall } from '@/pages/startPage/enterMall';
 import { StartPageWidget } from '@/pages/startPage/StartPageWidget';
 import { asyncStorageBackend } from '@/platform/preferences/asyncStorageBackend';
 import { SharedPreferences, type PreferencesBackend } from '@/platform/preferences';
@@ -34,7 +34,7 @@ beforeEach(() => {
   });
 });
 
-jest.mock('@/pages/home/enterMall', () => ({ enterMall: jest.fn() }));
+jest.mock('@/pages/startPage/enterMall', () => ({ enterMall: jest.fn() }));
 
 // In routing, the two screens stand in for themselves: there, this suite is about what routing
 // reads. The agree button is tapped on the real consent screen further down.
