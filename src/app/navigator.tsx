@@ -50,4 +50,3 @@ export function AppNavigator({ home, title }: { home: () => ReactElement; title:
     </StackFirstCommit>
   );
 }
-

@@ -8,7 +8,12 @@ import { prepareWebView } from '@/platform/webview/prepareWebView';
 import type { Navigation, RouteArgs, RouteName, RouteParams } from '@/toolkit/navigation';
 import { showToast } from '@/toolkit/overlay';
 import { logUnhandled } from '@/utils/unhandled';
-import { laterScreensNow, loadLaterScreens, whenLaterScreensArrive, type LaterScreens } from './later';
+import {
+  laterScreensNow,
+  loadLaterScreens,
+  whenLaterScreensArrive,
+  type LaterScreens,
+} from './later';
 import { pop, push, pushAndRemoveAll } from './stack';
 
 declare module '@/toolkit/navigation' {

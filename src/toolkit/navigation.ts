@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 /**
  * The pages the app can open, by name, with what each is given. The app's route table declares
  * them by merging into this interface, so a page names a route and never imports another page.
@@ -26,7 +28,7 @@ export type Navigation = {
    */
   whenPageReady<R extends RouteName>(
     route: R,
-    show: (page: import('react').ReactElement) => void,
+    show: (page: ReactElement) => void,
     ...params: RouteArgs<R>
   ): () => void;
 };
@@ -57,7 +59,7 @@ export function pop(): void {
 
 export function whenPageReady<R extends RouteName>(
   route: R,
-  show: (page: import('react').ReactElement) => void,
+  show: (page: ReactElement) => void,
   ...params: RouteArgs<R>
 ): () => void {
   return navigation().whenPageReady(route, show, ...params);
