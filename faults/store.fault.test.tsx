@@ -13,6 +13,7 @@ import { asyncStorageBackend } from '@/platform/preferences/asyncStorageBackend'
 import { SharedPreferences, type PreferencesBackend } from '@/platform/preferences';
 import { currentOverlay } from '@/toolkit/overlay';
 import { AGREEMENT_KEY, AGREEMENT_YES, saveAgreement } from '@/utils/saveAgreement';
+import { withAppNavigation } from '../test/appNavigation';
 import { Prng, Tally, report, seedFor, timeoutFor } from './lib/prng';
 
 type WriteMode = 'ok' | 'false' | 'throw';
@@ -46,6 +47,8 @@ jest.mock('@/pages/startPage/StartAgreementWidget', () => {
   const { Text } = require('react-native');
   return { StartAgreementWidget: () => <Text>consent screen</Text> };
 });
+
+withAppNavigation();
 
 /** A disk that outlives processes, and a backend in front of it whose answers the run picks. */
 class FaultyDisk {

@@ -1,11 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { withAppNavigation } from '../../../test/appNavigation';
 import { MemoryPreferences } from '../../../test/memoryPreferences';
 import { SharedPreferences } from '@/platform/preferences';
 import { setWeChat } from '@/platform/wechat';
 import { SimulatedWeChat } from '@/platform/simulated/SimulatedWeChat';
-import { routeNavigation } from '@/app/routes';
-import { provideNavigation } from '@/toolkit/navigation';
 import { StartPageWidget } from './StartPageWidget';
 
 // The two screens are stood in for, so routing is seen on its own: each stand-in counts how
@@ -42,9 +41,7 @@ jest.mock('./StartActivityWidget', () => {
   };
 });
 
-// The page is drawn without the navigator; the launch screen still comes through the app's routes.
-beforeAll(() => provideNavigation(routeNavigation));
-afterAll(() => provideNavigation(null));
+withAppNavigation();
 
 let wechat: SimulatedWeChat;
 beforeEach(() => {
