@@ -1,5 +1,6 @@
 /* global __dirname */
 // https://docs.expo.dev/guides/using-eslint/
+const fs = require('node:fs');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
@@ -13,6 +14,29 @@ const wrapped = [
   'expo-native-wechat',
   '@uiw/react-native-alipay',
 ];
+
+// Every folder and file under src/ stands on one floor (see CONTRIBUTING's layers).
+const middleFloor = ['./src/service', './src/models', './src/utils'];
+const groundFloor = [
+  './src/platform',
+  './src/toolkit',
+  './src/config.ts',
+  './src/settingsDefaults.json',
+];
+const belowPages = [...middleFloor, ...groundFloor];
+
+const pageFolders = fs
+  .readdirSync(`${__dirname}/src/pages`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+// A folder or file added under src/ must be given its floor here, or it would escape the layering.
+const onAFloor = new Set(['./src/app', './src/pages', ...belowPages]);
+const unplaced = fs
+  .readdirSync(`${__dirname}/src`)
+  .filter((name) => !onAFloor.has(`./src/${name}`));
+if (unplaced.length > 0)
+  throw new Error(`eslint.config.js: give src/${unplaced.join(', src/')} a floor of the layering`);
 
 module.exports = defineConfig([
   expoConfig,
@@ -64,9 +88,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // The app's layers, from the top: pages; then service, models, utils; then platform, toolkit,
-    // config. A layer imports only from the layers beneath it (and its own), and the app never
-    // imports the preview, the test kits, the benchmarks or the suites.
+    // The app's layers, from the top: the shell (app); then pages; then service, models, utils;
+    // then platform, toolkit, config. A layer imports only from the layers beneath it (and its
+    // own), and the app never imports the preview, the test kits, the benchmarks or the suites.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
@@ -75,13 +99,24 @@ module.exports = defineConfig([
         {
           zones: [
             {
-              target: ['./src/service', './src/models', './src/utils'],
+              target: ['./src/pages', ...belowPages],
+              from: './src/app',
+              message: 'The app shell sits above every other layer.',
+            },
+            // A page folder opens the others by route name, never by import.
+            ...pageFolders.map((folder) => ({
+              target: `./src/pages/${folder}`,
+              from: pageFolders.filter((other) => other !== folder).map((o) => `./src/pages/${o}`),
+              message: 'A page opens another by route name (@/toolkit/navigation), not by import.',
+            })),
+            {
+              target: belowPages,
               from: './src/pages',
-              message: 'Pages sit above service, models and utils.',
+              message: 'Pages sit above service, models and utils; they open pages by route name.',
             },
             {
-              target: ['./src/platform', './src/toolkit', './src/config.ts'],
-              from: ['./src/pages', './src/service', './src/models', './src/utils'],
+              target: groundFloor,
+              from: middleFloor,
               message: 'platform, toolkit and config are the bottom layer.',
             },
             {
@@ -92,6 +127,8 @@ module.exports = defineConfig([
           ],
         },
       ],
+      // Type-only imports make no loop at run time; any other circle fails.
+      'import/no-cycle': 'error',
     },
   },
   {

@@ -1,6 +1,6 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 
-import { DEFAULT_DEVICE, devicePreset } from '../src/platform/simulated/devicePresets';
+import { DEFAULT_DEVICE, devicePreset } from '../preview/devicePresets';
 import { box, appFrame, startSession, type Session, screenshotPath } from './harness';
 
 const TITLE = '欢迎使用Tarvelo!';

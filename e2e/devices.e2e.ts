@@ -5,7 +5,7 @@ import {
   DEVICE_PRESETS,
   SMALLEST_DEVICE,
   devicePreset,
-} from '../src/platform/simulated/devicePresets';
+} from '../preview/devicePresets';
 import { box, appFrame, screenshotPath, startSession, type Session } from './harness';
 
 /** The preview's phones: the picker, each phone's screen and safe area inside the app. */

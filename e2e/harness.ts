@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { startPreview, type PreviewOptions, type RunningPreview } from '../preview/server';
-import { devicePreset } from '../src/platform/simulated/devicePresets';
+import { devicePreset } from '../preview/devicePresets';
 import { launchChromium } from './chromium';
 
 export type Session = {

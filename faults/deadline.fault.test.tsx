@@ -7,7 +7,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { startPreview } from '../preview/server';
-import { enterMall } from '@/pages/home/enterMall';
+import { enterMall } from '@/pages/startPage/enterMall';
 import { StartActivityWidget } from '@/pages/startPage/StartActivityWidget';
 import { setDeviceInfo } from '@/platform/deviceInfo';
 import { HttpError, type HttpErrorKind } from '@/service/httpClient';
@@ -23,7 +23,7 @@ jest.mock('@/config', () => {
   Object.defineProperty(settings, 'apiBaseUrl', { get: () => mockApiBase, enumerable: true });
   return settings;
 });
-jest.mock('@/pages/home/enterMall', () => ({ enterMall: jest.fn() }));
+jest.mock('@/pages/startPage/enterMall', () => ({ enterMall: jest.fn() }));
 
 /** The start-up request's whole bound (its connect + receive time-out), and "about" it. */
 const START_DEADLINE_MS = 2_000;

@@ -8,7 +8,7 @@
  */
 import { act, render, screen } from '@testing-library/react-native';
 
-import { enterMall } from '@/pages/home/enterMall';
+import { enterMall } from '@/pages/startPage/enterMall';
 import { AgreementWidget } from '@/pages/agreement/AgreementWidget';
 import { StartActivityWidget } from '@/pages/startPage/StartActivityWidget';
 import { setDeviceInfo } from '@/platform/deviceInfo';
@@ -36,7 +36,7 @@ jest.mock('@/config', () => {
   Object.defineProperty(settings, 'apiBaseUrl', { get: () => mockApiBase, enumerable: true });
   return settings;
 });
-jest.mock('@/pages/home/enterMall', () => ({ enterMall: jest.fn() }));
+jest.mock('@/pages/startPage/enterMall', () => ({ enterMall: jest.fn() }));
 jest.mock('@/platform/webview/WebViewWidget', () => {
   const { View } = require('react-native');
   return { WebViewWidget: () => <View testID="web-view" /> };

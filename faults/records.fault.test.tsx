@@ -11,7 +11,7 @@ import vm from 'node:vm';
 import { AgreementModel } from '@/models/AgreementModel';
 import { StartImageBannersModel } from '@/models/StartImageBannersModel';
 import { StartModel } from '@/models/StartModel';
-import { enterMall } from '@/pages/home/enterMall';
+import { enterMall } from '@/pages/startPage/enterMall';
 import { StartActivityWidget } from '@/pages/startPage/StartActivityWidget';
 import { setDeviceInfo } from '@/platform/deviceInfo';
 import { StartAPI } from '@/service/StartAPI';
@@ -25,7 +25,7 @@ import {
   validStartAnswer,
 } from './lib/records';
 
-jest.mock('@/pages/home/enterMall', () => ({ enterMall: jest.fn() }));
+jest.mock('@/pages/startPage/enterMall', () => ({ enterMall: jest.fn() }));
 
 const SEED = seedFor(0x4ec0d5);
 const PAYLOADS = 20_000;

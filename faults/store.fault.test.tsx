@@ -7,12 +7,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { enterMall } from '@/pages/home/enterMall';
+import { enterMall } from '@/pages/startPage/enterMall';
 import { StartPageWidget } from '@/pages/startPage/StartPageWidget';
 import { asyncStorageBackend } from '@/platform/preferences/asyncStorageBackend';
 import { SharedPreferences, type PreferencesBackend } from '@/platform/preferences';
 import { currentOverlay } from '@/toolkit/overlay';
 import { AGREEMENT_KEY, AGREEMENT_YES, saveAgreement } from '@/utils/saveAgreement';
+import { withAppNavigation } from '../test/appNavigation';
 import { Prng, Tally, report, seedFor, timeoutFor } from './lib/prng';
 
 type WriteMode = 'ok' | 'false' | 'throw';
@@ -34,7 +35,7 @@ beforeEach(() => {
   });
 });
 
-jest.mock('@/pages/home/enterMall', () => ({ enterMall: jest.fn() }));
+jest.mock('@/pages/startPage/enterMall', () => ({ enterMall: jest.fn() }));
 
 // In routing, the two screens stand in for themselves: there, this suite is about what routing
 // reads. The agree button is tapped on the real consent screen further down.
@@ -46,6 +47,8 @@ jest.mock('@/pages/startPage/StartAgreementWidget', () => {
   const { Text } = require('react-native');
   return { StartAgreementWidget: () => <Text>consent screen</Text> };
 });
+
+withAppNavigation();
 
 /** A disk that outlives processes, and a backend in front of it whose answers the run picks. */
 class FaultyDisk {

@@ -1,4 +1,4 @@
-import { DEFAULT_DEVICE, DEVICE_PRESETS } from '../src/platform/simulated/devicePresets';
+import { DEFAULT_DEVICE, DEVICE_PRESETS } from './devicePresets';
 
 /** The phone frame's copy of the app's device table, as a script that sets one global. */
 export function devicesScript(): string {

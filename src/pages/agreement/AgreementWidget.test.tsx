@@ -5,8 +5,9 @@ import { AgreementModel } from '@/models/AgreementModel';
 import { setWebViewControllerFactory } from '@/platform/webview';
 import { FakeWebViewController } from '../../../test/FakeWebViewController';
 import { StartAPI } from '@/service/StartAPI';
-import { handleBackPress } from '@/toolkit/backButton';
-import { AppNavigator, push, resetNavigatorForTest, stackDepth } from '@/toolkit/navigator';
+import { handleBackPress } from '@/app/backButton';
+import { AppNavigator } from '@/app/navigator';
+import { push, resetNavigatorForTest, stackDepth } from '@/app/stack';
 import { OverlayHost, currentOverlay, dismiss, showLoading, showToast } from '@/toolkit/overlay';
 import { AGREEMENT_HTML_PREFIX, AGREEMENT_HTML_SUFFIX, AgreementWidget } from './AgreementWidget';
 

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { createWebViewController, WebViewWidget, type WebViewController } from '@/platform/webview';
 import { StartAPI } from '@/service/StartAPI';
 import { rememberFocus } from '@/toolkit/focusReturn';
-import { pop } from '@/toolkit/navigator';
+import { pop } from '@/toolkit/navigation';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
 import { Text } from '@/toolkit/Text';
 import { loadingOverlayDelegate, type LoadingOverlayDelegate } from '@/utils/loadingOverlay';

@@ -5,7 +5,8 @@ import { StartImageBannersModel } from '@/models/StartImageBannersModel';
 import { StartModel } from '@/models/StartModel';
 import { setDeviceInfo, type DeviceInfoPlugin } from '@/platform/deviceInfo';
 import { StartAPI } from '@/service/StartAPI';
-import { AppNavigator, stackDepth } from '@/toolkit/navigator';
+import { AppNavigator } from '@/app/navigator';
+import { stackDepth } from '@/app/stack';
 import { ACTIVE_COLOR, INACTIVE_COLOR, MAX_MARKS } from './widget/CustomSwiperPagination';
 import { StartActivityWidget, type _StartActivityWidgetState } from './StartActivityWidget';
 

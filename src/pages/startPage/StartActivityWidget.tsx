@@ -8,7 +8,7 @@ import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
 import { Text } from '@/toolkit/Text';
 import { PeriodicTimer } from '@/toolkit/Timer';
 import { logUnhandled } from '@/utils/unhandled';
-import { enterMall } from '@/pages/home/enterMall';
+import { enterMall } from './enterMall';
 import { CustomSwiperPaginationType } from './widget/CustomSwiperPaginationType';
 import { StartSwiperWidget } from './widget/StartSwiperWidget';
 

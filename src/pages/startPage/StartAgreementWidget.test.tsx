@@ -5,8 +5,9 @@ import { MemoryPreferences } from '../../../test/memoryPreferences';
 import { SharedPreferences } from '@/platform/preferences';
 import { currentExitStatus, resetExitForTest } from '@/platform/processExit';
 import { StartAPI } from '@/service/StartAPI';
-import { handleBackPress } from '@/toolkit/backButton';
-import { AppNavigator, resetNavigatorForTest, stackDepth } from '@/toolkit/navigator';
+import { handleBackPress } from '@/app/backButton';
+import { AppNavigator } from '@/app/navigator';
+import { resetNavigatorForTest, stackDepth } from '@/app/stack';
 import { StartAgreementWidget } from './StartAgreementWidget';
 
 // The viewer and the mall have their own tests; here each stand-in just says which page it is.

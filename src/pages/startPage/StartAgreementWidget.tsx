@@ -2,13 +2,13 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { exitApp } from '@/platform/processExit';
 import { StartAPI } from '@/service/StartAPI';
-import { pushAgreement } from '@/startup/pushAgreement';
+import { push } from '@/toolkit/navigation';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
 import { Text } from '@/toolkit/Text';
 import { saveAgreement } from '@/utils/saveAgreement';
 import { logUnhandled } from '@/utils/unhandled';
 import { activateWithKeys } from '@/toolkit/keyActivation';
-import { enterMall } from '@/pages/home/enterMall';
+import { enterMall } from './enterMall';
 
 const ACCENT = '#FFB606';
 
@@ -62,7 +62,7 @@ export class _StartAgreementWidgetState extends State {
   }
 
   build() {
-    const openDocument = (agreementType: string) => () => pushAgreement(agreementType);
+    const openDocument = (agreementType: string) => () => push('agreement', { agreementType });
     const agree = async () => {
       console.log('同意');
       // Only a write the store confirmed lets the user in; otherwise the next tap tries again.

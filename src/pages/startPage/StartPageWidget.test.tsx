@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { withAppNavigation } from '../../../test/appNavigation';
 import { MemoryPreferences } from '../../../test/memoryPreferences';
 import { SharedPreferences } from '@/platform/preferences';
 import { setWeChat } from '@/platform/wechat';
@@ -39,6 +40,8 @@ jest.mock('./StartActivityWidget', () => {
     },
   };
 });
+
+withAppNavigation();
 
 let wechat: SimulatedWeChat;
 beforeEach(() => {

@@ -2,12 +2,7 @@ import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { SharedPreferences } from '@/platform/preferences';
-import {
-  laterScreensNow,
-  loadLaterScreens,
-  whenLaterScreensArrive,
-  type LaterScreens,
-} from '@/startup/later';
+import { whenPageReady } from '@/toolkit/navigation';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
 import { AGREEMENT_KEY, AGREEMENT_YES } from '@/utils/saveAgreement';
 import { logUnhandled } from '@/utils/unhandled';
@@ -16,12 +11,6 @@ import { StartAgreementWidget } from './StartAgreementWidget';
 
 // Constant pages: a rebuild that keeps the outcome returns the same element, so the consent
 // screen already shown keeps its state and does not fetch again.
-// The launch screen comes with the later screens; its element is made once they are there.
-let launchActivity: ReactElement | undefined;
-function launchActivityOf({ StartActivityWidget }: LaterScreens): ReactElement {
-  launchActivity ??= <StartActivityWidget />;
-  return launchActivity;
-}
 const consentPage = (
   <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID="consent-page">
     <StartAgreementWidget />
@@ -39,6 +28,8 @@ export class _StartPageWidgetState extends State {
   _prefs?: SharedPreferences;
   isAgreement: string | null = 'NO';
   private _stopWaiting: (() => void) | null = null;
+  /** The launch screen, made once it can be drawn (it may come with a later chunk). */
+  private _launchPage: ReactElement | undefined;
 
   override initState(): void {
     void this.initPrefs().catch(logUnhandled('initPrefs'));
@@ -54,19 +45,20 @@ export class _StartPageWidgetState extends State {
     const prefs = await SharedPreferences.getInstance();
     this._prefs = prefs;
     const stored = prefs.getString(AGREEMENT_KEY);
+    // The decision stands; the launch screen shows once it can be drawn (at once when it can,
+    // else when its chunk is there), and the screen already drawn stays until then.
+    if (stored === AGREEMENT_YES)
+      this._stopWaiting = whenPageReady('launch', (page) => {
+        this._launchPage = page;
+        // Ready at once, it is drawn by the setState below; otherwise it comes on its own.
+        if (this.isAgreement === AGREEMENT_YES) this.setState(() => {});
+      });
     this.setState(() => {
       this.isAgreement = stored;
     });
-    // The decision stands; the launch screen shows once its chunk is there (a failed fetch of
-    // it is retried), and the screen already drawn stays until then.
-    if (stored === AGREEMENT_YES && !laterScreensNow()) {
-      this._stopWaiting = whenLaterScreensArrive(() => this.setState(() => {}));
-      void loadLaterScreens().catch(() => {});
-    }
   }
 
   build() {
-    const screens = laterScreensNow();
-    return this.isAgreement === AGREEMENT_YES && screens ? launchActivityOf(screens) : consentPage;
+    return this.isAgreement === AGREEMENT_YES && this._launchPage ? this._launchPage : consentPage;
   }
 }

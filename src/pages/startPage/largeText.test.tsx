@@ -4,7 +4,8 @@ import { AgreementModel } from '@/models/AgreementModel';
 import { StartModel } from '@/models/StartModel';
 import { setDeviceInfo } from '@/platform/deviceInfo';
 import { StartAPI } from '@/service/StartAPI';
-import { AppNavigator, resetNavigatorForTest } from '@/toolkit/navigator';
+import { AppNavigator } from '@/app/navigator';
+import { resetNavigatorForTest } from '@/app/stack';
 import { StartActivityWidget } from './StartActivityWidget';
 import { PARAGRAPHS, StartAgreementWidget } from './StartAgreementWidget';
 

@@ -1,2 +1,2 @@
 export { SharedPreferences } from './SharedPreferences';
-export type { PreferencesBackend } from './SharedPreferences';
+export type { PreferencesBackend } from './PreferencesBackend';

@@ -1,9 +1,7 @@
 import { createDefaultProcessExit } from './defaultProcessExit';
+import type { ProcessExit } from './ProcessExit';
 
-/** How this platform ends the app. */
-export interface ProcessExit {
-  exit(status: number): void;
-}
+export type { ProcessExit } from './ProcessExit';
 
 export { currentExitStatus, resetExitForTest, useExitStatus } from './exitStatus';
 export { PROCESS_EXIT_MODULE, type ProcessExitModule } from './processExitModule';

@@ -5,9 +5,10 @@ import { AgreementModel } from '@/models/AgreementModel';
 import { mountMall, resetOverlay } from '../../../test/mallTestKit';
 import { StartAgreementWidget } from '@/pages/startPage/StartAgreementWidget';
 import { StartAPI } from '@/service/StartAPI';
-import { handleBackPress } from '@/toolkit/backButton';
+import { handleBackPress } from '@/app/backButton';
 import { setClock } from '@/toolkit/clock';
-import { AppNavigator, resetNavigatorForTest } from '@/toolkit/navigator';
+import { AppNavigator } from '@/app/navigator';
+import { resetNavigatorForTest } from '@/app/stack';
 import { createDefaultProcessExit as androidProcessExit } from './defaultProcessExit.android';
 import { currentExitStatus, PROCESS_EXIT_MODULE, resetExitForTest, setProcessExit } from './index';
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { currentExitStatus, resetExitForTest } from '@/platform/processExit';
-import { addPopInterceptor, handleBackPress } from '@/toolkit/backButton';
+import { addPopInterceptor } from '@/toolkit/backRequests';
+import { handleBackPress } from '@/app/backButton';
 import { SimulatedAlipay } from './SimulatedAlipay';
 import type { WeChatAnswer, WeChatPayRequest } from '@/platform/wechat/WeChatSdk';
 import { SimulatedWeChat } from './SimulatedWeChat';

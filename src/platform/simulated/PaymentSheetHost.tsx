@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { takeBackPresses } from '@/toolkit/backButton';
+import { takeBackPresses } from '@/toolkit/backRequests';
 import { rememberFocus } from '@/toolkit/focusReturn';
 import { keepFocusInside } from '@/toolkit/focusTrap';
 import {

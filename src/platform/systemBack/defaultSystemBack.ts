@@ -1,4 +1,4 @@
-import type { SystemBack } from './index';
+import type { SystemBack } from './SystemBack';
 import { PREVIEW_BACK_MESSAGE } from './previewBackMessage';
 
 function isChildFrame(source: MessageEventSource | null): boolean {

@@ -1,10 +1,7 @@
 import { createDefaultSystemBack } from './defaultSystemBack';
+import type { SystemBack } from './SystemBack';
 
-/** The system back button of this platform. */
-export interface SystemBack {
-  /** Calls onBack for each press; returns the way to stop listening. */
-  subscribe(onBack: () => void): () => void;
-}
+export type { SystemBack } from './SystemBack';
 
 let current: SystemBack | null = null;
 

@@ -1,26 +1,28 @@
 import {
   CommonActions,
-  DefaultTheme,
-  NavigationContainer,
   StackActions,
   createNavigationContainerRef,
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ReactElement, type ReactNode } from 'react';
-
-import { StackFirstCommit } from './stackFirstCommit';
+import { useEffect, type ReactElement } from 'react';
 
 type RootParams = { Home: undefined; Page: { id: number } };
 
-const navigationRef = createNavigationContainerRef<RootParams>();
-const Stack = createNativeStackNavigator<RootParams>();
+export const navigationRef = createNavigationContainerRef<RootParams>();
+export const Stack = createNativeStackNavigator<RootParams>();
 
 // Pages are React elements; the route only carries a key to keep navigation state serialisable.
 const pages = new Map<number, ReactElement>();
 let nextPageId = 1;
 let pendingActions: (() => void)[] = [];
+
+/** Runs the actions asked for before the container was ready. */
+export function runPendingActions(): void {
+  const actions = pendingActions;
+  pendingActions = [];
+  actions.forEach((a) => a());
+}
 
 function whenReady(action: () => void): void {
   if (navigationRef.isReady()) action();
@@ -105,55 +107,10 @@ export function stackDepth(): number {
   return navigationRef.isReady() ? (navigationRef.getRootState()?.routes.length ?? 0) : 0;
 }
 
-function PageRoute({ route }: { route: RouteProp<RootParams, 'Page'> }) {
+export function PageRoute({ route }: { route: RouteProp<RootParams, 'Page'> }) {
   const { id } = route.params;
   useEffect(() => () => void pages.delete(id), [id]);
   return pages.get(id) ?? null;
-}
-
-const theme = {
-  ...DefaultTheme,
-  // Material Design blue, the one colour the app sets.
-  colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#FFFFFF' },
-};
-
-/**
- * Every page is light under the status bar, so each one asks for dark icons; the page on top
- * wins, and a popped page hands the bar back. The launch screen's banners are the mall's posters
- * (light ones, over a light grey placeholder): dark there too, so the bar does not flip at the mall.
- */
-function lightScreen({ children }: { children: ReactNode }) {
-  return (
-    <>
-      <StatusBar style="dark" />
-      {children}
-    </>
-  );
-}
-
-export function AppNavigator({ home, title }: { home: () => ReactElement; title: string }) {
-  return (
-    <StackFirstCommit>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={theme}
-        documentTitle={{ enabled: true, formatter: () => title }}
-        onReady={() => {
-          const actions = pendingActions;
-          pendingActions = [];
-          actions.forEach((a) => a());
-        }}
-      >
-        <Stack.Navigator
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
-          screenLayout={lightScreen}
-        >
-          <Stack.Screen name="Home" component={home} />
-          <Stack.Screen name="Page" component={PageRoute} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </StackFirstCommit>
-  );
 }
 
 /** Test helper: forget every page, so the next navigator starts clean. */

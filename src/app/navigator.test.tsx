@@ -2,9 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { currentExitStatus, resetExitForTest } from '@/platform/processExit';
-import { addPopInterceptor, handleBackPress } from './backButton';
-import { AppNavigator, push, pushAndRemoveAll, stackDepth } from './navigator';
-import { State, StatefulWidget } from './StatefulWidget';
+import { addPopInterceptor } from '@/toolkit/backRequests';
+import { handleBackPress } from './backButton';
+import { AppNavigator } from './navigator';
+import { push, pushAndRemoveAll, stackDepth } from './stack';
+import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
 
 const disposed: string[] = [];
 

@@ -1,0 +1,44 @@
+import { registerRootComponent } from 'expo';
+import { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ExitedScreen } from '@/pages/exited/ExitedScreen';
+import { useExitStatus } from '@/platform/processExit';
+import { subscribeSystemBack } from '@/platform/systemBack';
+import { OverlayHost } from '@/toolkit/overlay';
+import { logUnhandled } from '@/utils/unhandled';
+import { handleBackPress } from './backButton';
+import { loadLaterScreensAfterFirstFrame } from './later';
+import { LaterPaymentSheetHost } from './LaterPaymentSheetHost';
+import { AppNavigator } from './navigator';
+import { StartPage } from './routes';
+import { firstWindowMetrics } from './windowMetrics';
+
+export const APP_TITLE = 'Tarvelo';
+
+function Root() {
+  const exitStatus = useExitStatus();
+  useEffect(() => subscribeSystemBack(() => void handleBackPress()), []);
+  useEffect(() => loadLaterScreensAfterFirstFrame(logUnhandled('later screens')), []);
+  if (exitStatus !== null) return <ExitedScreen status={exitStatus} />;
+  return (
+    <OverlayHost>
+      <AppNavigator home={StartPage} title={APP_TITLE} />
+      <LaterPaymentSheetHost />
+    </OverlayHost>
+  );
+}
+
+/** The application root: the overlay host around the navigator, and the home page. */
+export function MyApp() {
+  return (
+    // Known metrics let the provider draw the app in its first commit instead of an empty one.
+    <SafeAreaProvider initialMetrics={firstWindowMetrics()}>
+      <Root />
+    </SafeAreaProvider>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(MyApp);
+}

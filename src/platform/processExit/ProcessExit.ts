@@ -1,0 +1,4 @@
+/** How this platform ends the app. */
+export interface ProcessExit {
+  exit(status: number): void;
+}
