@@ -8,7 +8,7 @@ import { build } from 'esbuild';
  */
 export async function controllerScript(): Promise<string> {
   const bundle = await build({
-    entryPoints: [path.join(__dirname, '..', 'src/platform/webview/IframeWebViewController.ts')],
+    entryPoints: [path.join(__dirname, '..', 'src/platform/webview/browser/IframeWebViewController.ts')],
     bundle: true,
     format: 'iife',
     globalName: 'WebViewLayer',

@@ -1,5 +1,5 @@
-import { INLINE_SCHEMES, PAGE_SCHEMES } from './addresses';
-import { DROP_NON_STRING_SOURCE } from './channelScript';
+import { INLINE_SCHEMES, PAGE_SCHEMES } from '../addresses';
+import { DROP_NON_STRING_SOURCE } from '../phone/channelScript';
 import { FRAME_ENVELOPE_KEY, FRAME_HOST_GLOBAL, FRAME_MARKER_GLOBAL } from './frameProtocol';
 import { PREVIEW_BACK_MESSAGE } from '@/platform/systemBack/previewBackMessage';
 import { safeAreaScript, type Insets } from './safeArea';

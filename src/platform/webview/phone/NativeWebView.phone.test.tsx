@@ -10,17 +10,17 @@ import {
   dispatch,
   nativeWebView,
   postFromPage,
-} from '../../../test/nativeWebViewStub';
-import { createWebViewController, WebViewWidget, type NavigationDelegate } from './index';
+} from '../../../../test/nativeWebViewStub';
+import { createWebViewController, WebViewWidget, type NavigationDelegate } from '../index';
 
 // Only the native side beneath react-native-webview's JavaScript is stood in.
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => require('../../../test/nativeWebViewStub').nativeComponentModule,
+  () => require('../../../../test/nativeWebViewStub').nativeComponentModule,
 );
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
-  () => require('../../../test/nativeWebViewStub').nativeModuleModule,
+  () => require('../../../../test/nativeWebViewStub').nativeModuleModule,
 );
 
 const OS = Platform.OS;
