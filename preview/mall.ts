@@ -1,3 +1,6 @@
+// The frame script below is a page script: built to its text on require.
+import '../scripts/registerPageScripts';
+
 import path from 'node:path';
 
 import { build } from 'esbuild';

@@ -1,7 +1,7 @@
 import { clipForLog } from '@/toolkit/clipForLog';
 import { attachFrame, detachFrame, type HostedFrame, type SandboxMessage } from './frameHost';
 import { FRAME_MARKER_GLOBAL } from './frameProtocol';
-import type { FrameInfo, FrameMessage } from './frameScript';
+import type { FrameInfo, FrameMessage } from './frameProtocol';
 import { keepTargetsInPlace } from './inPlaceTargets';
 import { LoadEvents } from '../loadEvents';
 import type { OpenWithSystem } from '../addresses';
