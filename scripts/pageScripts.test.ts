@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { buildPageScript, pageScriptsCacheKey } = require('./pageScripts') as {
   buildPageScript(filename: string): string;
   pageScriptsCacheKey(filenames?: string[]): string;
