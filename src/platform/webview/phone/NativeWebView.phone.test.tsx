@@ -9,6 +9,7 @@ import {
   askStartLoad,
   dispatch,
   nativeWebView,
+  pageKeyIn,
   postFromPage,
 } from '../../../../test/nativeWebViewStub';
 import { createWebViewController, WebViewWidget, type NavigationDelegate } from '../index';
@@ -64,7 +65,7 @@ const props = () => {
 const envelope = (message: string, key?: string) =>
   JSON.stringify({ __tarveloChannel: 'Pay', message, ...(key ? { key } : {}) });
 /** The page key as the main frame's channel script carries it. */
-const pageKey = () => /"key":"([0-9a-f]+)"/.exec(String(props().injectedJavaScript))?.[1];
+const pageKey = () => pageKeyIn(props().injectedJavaScript);
 /** What injectJavaScript commands told the page to navigate to. */
 const assigned = () =>
   nativeWebView.commands.injectJavaScript.mock.calls
