@@ -38,6 +38,41 @@ const unplaced = fs
 if (unplaced.length > 0)
   throw new Error(`eslint.config.js: give src/${unplaced.join(', src/')} a floor of the layering`);
 
+// Where each web view file runs: the folder's root is shared, and browser/ (the preview's iframe)
+// and phone/ (react-native-webview) are reached only from the platform's own variant files.
+const webview = 'src/platform/webview';
+const webviewSide = (side, files, ignores = []) => ({
+  files,
+  ignores: [...ignores, '**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: side.map((name) => ({
+          regex: `(^|/)${name}/`,
+          message: `Only the ${name}'s own files and variants import ${webview}/${name}/.`,
+        })),
+      },
+    ],
+  },
+});
+const webviewSides = [
+  webviewSide(
+    ['browser', 'phone'],
+    [`${webview}/*.{ts,tsx}`],
+    [
+      `${webview}/*.native.{ts,tsx}`,
+      `${webview}/defaultWebView.tsx`,
+      `${webview}/prepareWebView.ts`,
+    ],
+  ),
+  webviewSide(
+    ['phone'],
+    [`${webview}/browser/**`, `${webview}/defaultWebView.tsx`, `${webview}/prepareWebView.ts`],
+  ),
+  webviewSide(['browser'], [`${webview}/phone/**`, `${webview}/*.native.{ts,tsx}`]),
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -72,6 +107,7 @@ module.exports = defineConfig([
       ],
     },
   },
+  ...webviewSides,
   {
     files: ['**/*.{ts,tsx}'],
     rules: {

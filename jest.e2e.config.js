@@ -3,7 +3,10 @@ module.exports = {
   testEnvironment: 'node',
   roots: ['<rootDir>/e2e'],
   testMatch: ['**/*.e2e.ts'],
-  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  transform: {
+    '\\.page\\.ts$': '<rootDir>/scripts/pageScriptsJestTransformer.js',
+    '^.+\\.[jt]sx?$': 'babel-jest',
+  },
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   testTimeout: 60000,

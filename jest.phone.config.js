@@ -10,6 +10,7 @@ const phone = (platform) => ({
   preset: `jest-expo/${platform}`,
   testMatch: ['<rootDir>/src/**/*.phone.test.ts?(x)'],
   setupFilesAfterEnv: ['<rootDir>/jest.phone.setup.ts'],
+  transform: app.transform,
   transformIgnorePatterns: app.transformIgnorePatterns,
   moduleNameMapper: app.moduleNameMapper,
 });

@@ -12,4 +12,7 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
+// The scripts the app puts into web pages (`*.page.ts`) arrive as their built text.
+config.transformer.babelTransformerPath = require.resolve('./scripts/pageScriptsMetroTransformer');
+
 module.exports = config;

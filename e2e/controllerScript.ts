@@ -2,17 +2,22 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
+import { pageScriptPlugin } from '../scripts/pageScripts';
+
 /**
  * The preview's web view controller bundled as one inline script (global `WebViewLayer`), so a
  * test page can drive it without the app around it.
  */
 export async function controllerScript(): Promise<string> {
   const bundle = await build({
-    entryPoints: [path.join(__dirname, '..', 'src/platform/webview/IframeWebViewController.ts')],
+    entryPoints: [
+      path.join(__dirname, '..', 'src/platform/webview/browser/IframeWebViewController.ts'),
+    ],
     bundle: true,
     format: 'iife',
     globalName: 'WebViewLayer',
     platform: 'browser',
+    plugins: [pageScriptPlugin],
     write: false,
     logLevel: 'silent',
   });

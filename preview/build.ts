@@ -21,6 +21,10 @@ const INPUTS = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  // The page scripts' build, which Metro's transformer runs.
+  'scripts/pageScripts.js',
+  'scripts/pageScriptsMetroTransformer.js',
+  'tsconfig.page.json',
   'package-lock.json',
 ];
 const HASH_FILE = path.join(BUILD_DIR, '.source-hash');

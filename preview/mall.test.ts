@@ -6,7 +6,10 @@ import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { FRAME_SCRIPT_ATTRIBUTE, frameScriptTag } from '../src/platform/webview/frameScript';
+import {
+  FRAME_SCRIPT_ATTRIBUTE,
+  frameScriptTag,
+} from '../src/platform/webview/browser/frameScript';
 import { preparePage, resolveMallFile } from './mall';
 import { startPreview, type RunningPreview } from './server';
 

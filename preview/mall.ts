@@ -1,14 +1,17 @@
+// The frame script below is a page script: built to its text on require.
+import '../scripts/registerPageScripts';
+
 import path from 'node:path';
 
 import { build } from 'esbuild';
 
 import defaults from '../src/settingsDefaults.json';
-import { withSafeAreaVariables } from '../src/platform/webview/safeArea';
+import { withSafeAreaVariables } from '../src/platform/webview/browser/safeArea';
 import {
   headInsertionIndex,
   injectFrameScript,
   type FrameScriptConfig,
-} from '../src/platform/webview/frameScript';
+} from '../src/platform/webview/browser/frameScript';
 import type { Handler } from './http';
 import {
   FILE_METHODS,

@@ -15,7 +15,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { PREVIEW_BACK_MESSAGE } from '../src/platform/systemBack/previewBackMessage';
-import { PREVIEW_KILL_PAGE_MESSAGE } from '../src/platform/webview/previewKillPage';
+import { PREVIEW_KILL_PAGE_MESSAGE } from '../src/platform/webview/browser/previewKillPage';
 import { startPreview, type RunningPreview } from './server';
 
 type RawAnswer = { status: number; headers: Record<string, string>; body: string };

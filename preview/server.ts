@@ -5,7 +5,7 @@ import { apiHandler, type StartUpFault } from './api';
 import { handleDemoOrder } from './demoOrder';
 import { devicesScript } from './devices';
 import { PREVIEW_BACK_MESSAGE } from '../src/platform/systemBack/previewBackMessage';
-import { PREVIEW_KILL_PAGE_MESSAGE } from '../src/platform/webview/previewKillPage';
+import { PREVIEW_KILL_PAGE_MESSAGE } from '../src/platform/webview/browser/previewKillPage';
 import { clipForLog } from '../src/toolkit/clipForLog';
 import {
   FILE_METHODS,

@@ -23,11 +23,12 @@ const platforms = ['android', 'ios'] as const;
 const nativeModuleNames = ['ExpoNativeWechat', 'RNAlipay'];
 /** Packages that only development builds use. */
 const developmentOnly = /\/node_modules\/(expo-dev-client|expo-dev-launcher|expo-dev-menu[^/]*)\//;
-/** The browser's own text scaling: phones scale text themselves. */
-const browserOnly = /\/src\/toolkit\/(Text\.web\.tsx|fontScale\.ts)$/;
+/** The browser's own text scaling (phones scale text themselves) and the browser's web view. */
+const browserOnly =
+  /\/src\/(toolkit\/(Text\.web\.tsx|fontScale\.ts)$|platform\/webview\/browser\/)/;
 /** The browser preview's own modules. */
 const previewOnlySources =
-  /\/src\/platform\/(simulated\/|systemBack\/previewBackMessage\.|webview\/previewKillPage\.)/;
+  /\/src\/platform\/(simulated\/|systemBack\/previewBackMessage\.|webview\/browser\/previewKillPage\.)/;
 /** Texts only those modules hold (the sheets' test IDs, the preview's messages), should a file move. */
 const previewOnlyTexts = ['sim-pay-sheet', 'tarvelo-preview-back', 'tarvelo-preview-kill-page'];
 

@@ -137,3 +137,8 @@ export function askStartLoad(os: string, body: object): boolean {
   if (!answer) throw new Error('the library gave the native view no answer');
   return answer[0] as boolean;
 }
+
+/** The page key that a channel script carries in its config, or undefined for none. */
+export function pageKeyIn(script: unknown): string | undefined {
+  return /"key":"([0-9a-f]+)"/.exec(String(script))?.[1];
+}

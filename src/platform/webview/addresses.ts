@@ -9,6 +9,9 @@ export const PAGE_SCHEMES = ['http', 'https'] as const;
 /** Addresses that only mean something inside a web view (blank and inline documents, frames). */
 export const INLINE_SCHEMES = ['about', 'data', 'blob', 'javascript'] as const;
 
+/** Hands an address that no web view can load to the system (dialer, mail, another app). */
+export type OpenWithSystem = (url: string) => void;
+
 export type AddressKind = 'page' | 'inline' | 'system';
 
 /** The lower-cased scheme of an absolute address, or "" for none. */

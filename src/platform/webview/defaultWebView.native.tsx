@@ -1,12 +1,12 @@
 import { createElement } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
-import { NativeWebViewController } from './NativeWebViewController';
-import { openWithSystem, type OpenWithSystem } from './openWithSystem';
+import { NativeWebViewController } from './phone/NativeWebViewController';
+import { openWithSystem, type OpenWithSystem } from './phone/openWithSystem';
 import { showWebViewWith } from './views';
 import type { WebViewController } from './WebViewController';
 
-type NativeWebViewModule = typeof import('./NativeWebView');
+type NativeWebViewModule = typeof import('./phone/NativeWebView');
 let nativeWebView: NativeWebViewModule['NativeWebView'] | null = null;
 
 /**
@@ -15,7 +15,7 @@ let nativeWebView: NativeWebViewModule['NativeWebView'] | null = null;
  */
 function loadNativeWebView(): NativeWebViewModule['NativeWebView'] {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  nativeWebView ??= (require('./NativeWebView') as NativeWebViewModule).NativeWebView;
+  nativeWebView ??= (require('./phone/NativeWebView') as NativeWebViewModule).NativeWebView;
   return nativeWebView;
 }
 

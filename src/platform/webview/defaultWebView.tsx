@@ -1,5 +1,5 @@
-import { IframeWebView } from './IframeWebView';
-import { IframeWebViewController } from './IframeWebViewController';
+import { IframeWebView } from './browser/IframeWebView';
+import { IframeWebViewController } from './browser/IframeWebViewController';
 import { showWebViewWith } from './views';
 import type { WebViewController } from './WebViewController';
 

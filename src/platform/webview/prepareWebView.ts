@@ -1,5 +1,5 @@
-import { ensureFrameHost } from './frameHost';
-import { prepareFrame } from './preparedFrame';
+import { ensureFrameHost } from './browser/frameHost';
+import { prepareFrame } from './browser/preparedFrame';
 
 /** How long the page beneath a web view may wait for that web view's page at most. */
 const SHOWN_AT_MOST_MS = 3000;

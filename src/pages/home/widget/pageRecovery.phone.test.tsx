@@ -10,6 +10,7 @@ import { resetOverlay, settle, takeToast } from '../../../../test/mallTestKit';
 import {
   dispatch,
   nativeWebView,
+  pageKeyIn,
   postFromPage,
   type NativeViewMount,
 } from '../../../../test/nativeWebViewStub';
@@ -86,8 +87,7 @@ function view(): NativeViewMount {
   return only;
 }
 /** The page key the view's channel script carries. */
-const keyOf = (mount: NativeViewMount) =>
-  /var key = "([0-9a-f]+)";/.exec(String(mount.props.injectedJavaScript))?.[1];
+const keyOf = (mount: NativeViewMount) => pageKeyIn(mount.props.injectedJavaScript);
 
 /** A page load as the native view reports it. */
 function pageLoads(url: string): void {

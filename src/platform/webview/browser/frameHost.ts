@@ -1,12 +1,14 @@
-import type { FrameInfo, FrameMessage } from './frameScript';
-import { FRAME_ENVELOPE_KEY, FRAME_HOST_GLOBAL } from './frameProtocol';
+import {
+  FRAME_ENVELOPE_KEY,
+  FRAME_HOST_GLOBAL,
+  type FrameInfo,
+  type FrameMessage,
+  type SandboxMessage,
+} from './frameProtocol';
 import { holdForPreparedFrame, preparedFrameInfo } from './preparedFrame';
 import { PREVIEW_KILL_PAGE_MESSAGE } from './previewKillPage';
 
-/** What the sandbox script of an HTML string posts: the frame script's messages and its own. */
-export type SandboxMessage = { token?: unknown } & (
-  FrameMessage | { kind: 'back' } | { kind: 'left' }
-);
+export type { SandboxMessage };
 
 /** A web view's side of the window's one message listener. */
 export interface HostedFrame {

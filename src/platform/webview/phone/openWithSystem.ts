@@ -1,9 +1,8 @@
 import { Linking } from 'react-native';
 
-import { schemeOf } from './addresses';
+import { schemeOf, type OpenWithSystem } from '../addresses';
 
-/** Hands an address that no web view can load to the phone (dialer, mail, another app). */
-export type OpenWithSystem = (url: string) => void;
+export type { OpenWithSystem };
 
 /**
  * Straight to openURL, without canOpenURL first: canOpenURL only answers for the schemes the

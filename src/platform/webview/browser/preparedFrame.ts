@@ -1,4 +1,4 @@
-import type { FrameInfo, FrameMessage } from './frameScript';
+import type { FrameInfo, FrameMessage } from './frameProtocol';
 import { frameInsets } from './safeArea';
 
 /**

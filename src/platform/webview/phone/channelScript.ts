@@ -1,3 +1,7 @@
+import { pageScriptCall } from '../pageScript';
+import installChannels from './channel.page';
+import { CHANNEL_ENVELOPE_KEY } from './channelProtocol';
+
 /**
  * The JavaScript channels as pages see them on phones: a global object per channel name whose
  * postMessage(text) hands the string to the app. Underneath there is only one pipe,
@@ -5,8 +9,7 @@
  * channel; anything a page posts on that pipe directly is not a channel message.
  */
 
-/** The envelope's marker member. */
-export const CHANNEL_ENVELOPE_KEY = '__tarveloChannel';
+export { CHANNEL_ENVELOPE_KEY };
 
 /**
  * A value only the main frame's channel script knows, sent in every envelope. Where the phone
@@ -23,45 +26,13 @@ export function newChannelKey(): string {
 }
 
 /**
- * ES5 source of a function (name, value) that says, on the page's console, that a post was not
- * a string and was dropped. Only a string is a message: String(x) would turn an array holding
- * JSON text, or an object whose toString returns it, into a payment. The value itself is not
- * printed, only its kind.
- */
-export const DROP_NON_STRING_SOURCE = `function (name, value) {
-  var kind = value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
-  var what = kind === 'null' || kind === 'undefined' ? kind : (/^[aeiou]/.test(kind) ? 'an ' : 'a ') + kind;
-  if (typeof console !== 'undefined' && console.warn) {
-    console.warn(name + '.postMessage takes one string, not ' + what + ': nothing was sent');
-  }
-}`;
-
-/**
  * A script that installs the channel objects that are missing. Safe to run any number of times
  * in one page, and it never replaces an object of that name that the page already has.
  */
 export function channelInstallScript(names: readonly string[], key = ''): string {
   if (names.length === 0) return '';
-  return `(function () {
-  var names = ${JSON.stringify(names)};
-  var key = ${JSON.stringify(key)};
-  var dropped = ${DROP_NON_STRING_SOURCE};
-  names.forEach(function (name) {
-    if (window[name] !== undefined) return;
-    var channel = {
-      postMessage: function (message) {
-        if (typeof message !== 'string') return dropped(name, message);
-        var envelope = {};
-        envelope[${JSON.stringify(CHANNEL_ENVELOPE_KEY)}] = name;
-        envelope.message = message;
-        if (key) envelope.key = key;
-        window.ReactNativeWebView.postMessage(JSON.stringify(envelope));
-      }
-    };
-    window[name] = channel;
-  });
-})();
-true;`;
+  // The last value is what iOS hands back from an injected script: it must be one it can carry.
+  return `${pageScriptCall(installChannels, { names, key })}\ntrue;`;
 }
 
 /** The channel name and message of an envelope, or null when `data` is not one. */

@@ -9,18 +9,19 @@ import {
   askStartLoad,
   dispatch,
   nativeWebView,
+  pageKeyIn,
   postFromPage,
-} from '../../../test/nativeWebViewStub';
-import { createWebViewController, WebViewWidget, type NavigationDelegate } from './index';
+} from '../../../../test/nativeWebViewStub';
+import { createWebViewController, WebViewWidget, type NavigationDelegate } from '../index';
 
 // Only the native side beneath react-native-webview's JavaScript is stood in.
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => require('../../../test/nativeWebViewStub').nativeComponentModule,
+  () => require('../../../../test/nativeWebViewStub').nativeComponentModule,
 );
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
-  () => require('../../../test/nativeWebViewStub').nativeModuleModule,
+  () => require('../../../../test/nativeWebViewStub').nativeModuleModule,
 );
 
 const OS = Platform.OS;
@@ -64,7 +65,7 @@ const props = () => {
 const envelope = (message: string, key?: string) =>
   JSON.stringify({ __tarveloChannel: 'Pay', message, ...(key ? { key } : {}) });
 /** The page key as the main frame's channel script carries it. */
-const pageKey = () => /var key = "([0-9a-f]+)";/.exec(String(props().injectedJavaScript))?.[1];
+const pageKey = () => pageKeyIn(props().injectedJavaScript);
 /** What injectJavaScript commands told the page to navigate to. */
 const assigned = () =>
   nativeWebView.commands.injectJavaScript.mock.calls

@@ -1,10 +1,10 @@
 import { clipForLog } from '@/toolkit/clipForLog';
 import { attachFrame, detachFrame, type HostedFrame, type SandboxMessage } from './frameHost';
 import { FRAME_MARKER_GLOBAL } from './frameProtocol';
-import type { FrameInfo, FrameMessage } from './frameScript';
+import type { FrameInfo, FrameMessage } from './frameProtocol';
 import { keepTargetsInPlace } from './inPlaceTargets';
-import { LoadEvents } from './loadEvents';
-import type { OpenWithSystem } from './openWithSystem';
+import { LoadEvents } from '../loadEvents';
+import type { OpenWithSystem } from '../addresses';
 import { movePreparedFrame, newFrameElement, preparedFrameFor } from './preparedFrame';
 import { previewSystemOpen } from './previewSystemOpen';
 import { frameInsets, withSafeAreaVariables } from './safeArea';
@@ -14,7 +14,7 @@ import type {
   JavaScriptMode,
   NavigationDelegate,
   WebViewController,
-} from './WebViewController';
+} from '../WebViewController';
 
 type Handler = (message: JavaScriptMessage) => void;
 type Source = { url: string } | { html: string };

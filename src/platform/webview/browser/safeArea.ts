@@ -55,39 +55,3 @@ export function frameInsets(frame: HTMLIFrameElement): Insets {
     appWindowInsets(),
   );
 }
-
-/**
- * Plain ES5 for the page scripts: sets the variables from `insets` (a script expression) on the
- * page's root, as zeros until a viewport meta with `viewport-fit=cover` is in the document.
- */
-export function safeAreaScript(insets: string): string {
-  return `(function (insets) {
-    var sides = ${JSON.stringify(SIDES)};
-    var root = document.documentElement;
-    if (!root || !root.style || !document.querySelectorAll) return;
-    function covers() {
-      var metas = document.querySelectorAll('meta[name="viewport"]');
-      for (var i = 0; i < metas.length; i++) {
-        if (/viewport-fit\\s*=\\s*cover/i.test(metas[i].getAttribute('content') || '')) return true;
-      }
-      return false;
-    }
-    function apply() {
-      var cover = !!insets && covers();
-      sides.forEach(function (side) {
-        var value = cover ? Number(insets[side]) || 0 : 0;
-        root.style.setProperty(${JSON.stringify(SAFE_AREA_VARIABLE)} + side, value + 'px');
-      });
-    }
-    apply();
-    // The viewport meta comes after this script; the parser's insertions are watched until the
-    // document is parsed.
-    if (!window.MutationObserver) return;
-    var observer = new MutationObserver(apply);
-    observer.observe(document, { subtree: true, childList: true });
-    document.addEventListener('DOMContentLoaded', function () {
-      observer.disconnect();
-      apply();
-    });
-  })(${insets});`;
-}

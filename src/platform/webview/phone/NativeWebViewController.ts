@@ -2,16 +2,16 @@ import { Platform } from 'react-native';
 
 import { nowMicros } from '@/toolkit/clock';
 
-import { addressKind, schemeOf } from './addresses';
+import { addressKind, schemeOf } from '../addresses';
 import { channelInstallScript, newChannelKey, openEnvelope } from './channelScript';
-import { isFragmentNavigation, LoadEvents, originOf } from './loadEvents';
+import { isFragmentNavigation, LoadEvents, originOf } from '../loadEvents';
 import { openWithSystem, type OpenWithSystem } from './openWithSystem';
 import type {
   JavaScriptMessage,
   JavaScriptMode,
   NavigationDelegate,
   WebViewController,
-} from './WebViewController';
+} from '../WebViewController';
 
 /** What the phone's web view is rendered with; a new object on every change. */
 export type NativeViewProps = {

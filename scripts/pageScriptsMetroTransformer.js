@@ -1,0 +1,26 @@
+/**
+ * Metro's Babel transformer (Expo's) with one addition: a page script (`*.page.ts`) becomes the
+ * module `export default "<its built program>"` (see pageScripts.js).
+ */
+const path = require('node:path');
+
+const { buildPageScript, isPageScript, pageScriptsCacheKey } = require('./pageScripts');
+
+// The transformer Expo's own Metro config names, resolved from expo as that config does.
+const upstream = require(
+  require.resolve('@expo/metro-config/babel-transformer', {
+    paths: [path.dirname(require.resolve('expo/package.json'))],
+  }),
+);
+
+module.exports = {
+  ...upstream,
+  transform(args) {
+    if (!isPageScript(args.filename)) return upstream.transform(args);
+    const program = buildPageScript(path.resolve(args.options.projectRoot, args.filename));
+    return upstream.transform({ ...args, src: `export default ${JSON.stringify(program)};\n` });
+  },
+  getCacheKey(...args) {
+    return `${upstream.getCacheKey ? upstream.getCacheKey(...args) : ''}:${pageScriptsCacheKey()}`;
+  },
+};

@@ -1,0 +1,255 @@
+// Runs first in the head of every page the preview serves (see frameScript.ts): ES2017 and the
+// DOM only, and nothing the page can reach but the channels and the marker.
+import { PREVIEW_BACK_MESSAGE } from '@/platform/systemBack/previewBackMessage';
+import { INLINE_SCHEMES, PAGE_SCHEMES } from '../addresses';
+import { pageGlobals, warnDroppedPost, type PageChannel } from '../pagePosts';
+import {
+  FRAME_ENVELOPE_KEY,
+  FRAME_HOST_GLOBAL,
+  FRAME_MARKER_GLOBAL,
+  type FrameInfo,
+  type FrameMessage,
+} from './frameProtocol';
+import { reportLoad } from './pageLoad';
+import { applySafeArea } from './pageSafeArea';
+
+/** What the server tells the script of one page. */
+export type FramePageConfig = {
+  /** The HTTP status the page is served with; 400 and above make the page a failed load. */
+  status: number;
+  statusText: string;
+};
+
+const PAGE_SCHEMES_LIST: readonly string[] = PAGE_SCHEMES;
+const INLINE_SCHEMES_LIST: readonly string[] = INLINE_SCHEMES;
+
+type FrameHost = { frameInfo?: (page: Window) => FrameInfo | null };
+type AddressKind = 'page' | 'inline' | 'system';
+
+/** Inside the app's frame, the channels and the load events; anywhere else nothing. */
+export default function framePage(config: FramePageConfig): void {
+  const globals = pageGlobals();
+  if (globals[FRAME_MARKER_GLOBAL]) return;
+  const parentWindow = window.parent;
+  let info: FrameInfo | null = null;
+  let target = '*';
+  try {
+    if (parentWindow && parentWindow !== window) {
+      const host = (parentWindow as unknown as Record<string, FrameHost | undefined>)[
+        FRAME_HOST_GLOBAL
+      ];
+      if (host && typeof host.frameInfo === 'function') info = host.frameInfo(window);
+      if (parentWindow.location.origin && parentWindow.location.origin !== 'null') {
+        target = parentWindow.location.origin;
+      }
+    }
+  } catch {
+    info = null;
+  }
+  if (!info) return;
+  globals[FRAME_MARKER_GLOBAL] = true;
+  applySafeArea(info.insets);
+
+  function post(body: FrameMessage): void {
+    (body as Record<string, unknown>)[FRAME_ENVELOPE_KEY] = 1;
+    try {
+      parentWindow.postMessage(body, target);
+    } catch {}
+  }
+
+  (info.channels || []).forEach((name) => {
+    if (globals[name] !== undefined) return;
+    const channel: PageChannel = {
+      postMessage(message) {
+        if (typeof message !== 'string') return warnDroppedPost(name, message);
+        post({ kind: 'channel', channel: name, message });
+      },
+    };
+    globals[name] = channel;
+  });
+
+  // --- New windows and addresses for the system, as on a phone. There the mall page is the top
+  // frame and every new window loads in place; here a new window would be a browser tab, and
+  // _top or _parent would replace the app itself.
+  function kindOf(url: string): AddressKind {
+    const match = /^\s*([a-z][a-z0-9+.-]*):/i.exec(url);
+    const scheme = match ? (match[1] ?? '').toLowerCase() : '';
+    if (PAGE_SCHEMES_LIST.indexOf(scheme) >= 0) return 'page';
+    if (INLINE_SCHEMES_LIST.indexOf(scheme) >= 0) return 'inline';
+    return 'system';
+  }
+  function absolute(url: unknown): string | null {
+    try {
+      return new URL(String(url), document.baseURI).href;
+    } catch {
+      return null;
+    }
+  }
+  function handOver(url: string): void {
+    post({ kind: 'system-open', url });
+  }
+  function hasFrameNamed(name: string): boolean {
+    const frames = document.querySelectorAll<HTMLIFrameElement>('iframe, frame');
+    for (let i = 0; i < frames.length; i++) if (frames[i]?.name === name) return true;
+    return false;
+  }
+  function leavesFrame(name: string): boolean {
+    const keyword = String(name).toLowerCase();
+    if (keyword === '' || keyword === '_self') return false;
+    if (keyword === '_blank' || keyword === '_top' || keyword === '_parent') return true;
+    return !hasFrameNamed(name);
+  }
+  function targetOf(element: Element, attribute: string): string {
+    const name = element.getAttribute(attribute);
+    if (name !== null) return name;
+    const base = document.querySelector('base[target]');
+    return (base ? base.getAttribute('target') : '') ?? '';
+  }
+  // The browser reads the target when the click or submission is done with, right after this
+  // event: it then finds _self, and the page's own handlers (and their preventDefault) still count.
+  function keepInFrame(element: Element, attribute: string): boolean {
+    if (!leavesFrame(targetOf(element, attribute))) return false;
+    const had = element.getAttribute(attribute);
+    element.setAttribute(attribute, '_self');
+    setTimeout(() => {
+      if (had === null) element.removeAttribute(attribute);
+      else element.setAttribute(attribute, had);
+    }, 0);
+    return true;
+  }
+  const navigation = (window as { navigation?: Navigation }).navigation;
+  const seesNavigations = !!(navigation && typeof navigation.addEventListener === 'function');
+  window.addEventListener(
+    'click',
+    (event) => {
+      const element = event.target as Element | null;
+      const link = element && element.closest ? element.closest('a[href], area[href]') : null;
+      if (!link) return;
+      keepInFrame(link, 'target');
+      const href = (link as HTMLAnchorElement | HTMLAreaElement).href;
+      if (!seesNavigations && kindOf(href) === 'system') {
+        event.preventDefault();
+        handOver(href);
+      }
+    },
+    true,
+  );
+  window.addEventListener(
+    'submit',
+    (event) => {
+      const submitter = (event as SubmitEvent).submitter;
+      const form = event.target as Element | null;
+      if (submitter && submitter.hasAttribute('formtarget')) keepInFrame(submitter, 'formtarget');
+      else if (form && typeof form.getAttribute === 'function') keepInFrame(form, 'target');
+    },
+    true,
+  );
+  if (typeof HTMLFormElement !== 'undefined') {
+    const submit = HTMLFormElement.prototype.submit;
+    HTMLFormElement.prototype.submit = function (this: HTMLFormElement) {
+      keepInFrame(this, 'target');
+      return submit.call(this);
+    };
+  }
+  // Links, location assignments and form submissions alike, once nothing in the page stopped them.
+  if (navigation && seesNavigations) {
+    navigation.addEventListener('navigate', (event) => {
+      const url = event.destination && event.destination.url;
+      if (!url || !event.cancelable || kindOf(url) !== 'system') return;
+      event.preventDefault();
+      handOver(url);
+    });
+  }
+  function go(url: unknown): void {
+    const address = absolute(url);
+    if (address === null) return;
+    const kind = kindOf(address);
+    if (kind === 'page') location.assign(address);
+    else if (kind === 'system') handOver(address);
+  }
+  // What window.open gives the page: the window that "opened" is this page's own frame, so an
+  // address set later (a page that opens first and learns the address afterwards) loads here too.
+  function openedWindow(): Window {
+    let closed = false;
+    const opened: Record<string, unknown> = {
+      opener: window,
+      focus() {},
+      blur() {},
+      postMessage() {},
+    };
+    const place = {
+      assign(url: unknown) {
+        if (!closed) go(url);
+      },
+      replace(url: unknown) {
+        if (!closed) go(url);
+      },
+      reload() {},
+      toString() {
+        return 'about:blank';
+      },
+    };
+    Object.defineProperty(place, 'href', { get: place.toString, set: place.assign });
+    Object.defineProperty(opened, 'location', { get: () => place, set: place.assign });
+    Object.defineProperty(opened, 'closed', { get: () => closed });
+    opened.close = () => {
+      closed = true;
+    };
+    return opened as unknown as Window;
+  }
+  const open = window.open;
+  window.open = function (...args: Parameters<typeof window.open>) {
+    const [url, name] = args;
+    const targetName = name === undefined ? '_blank' : String(name);
+    if (!leavesFrame(targetName === '' ? '_blank' : targetName)) return open.apply(window, args);
+    if (url !== undefined && url !== null && String(url) !== '') go(url);
+    return openedWindow();
+  };
+
+  // Page history stays inside the frame, as in a phone's web view, where going back from the
+  // first page does nothing: here the browser would go back in the preview's own history
+  // (another site, or the preview on another phone). The navigation API's own back and forward
+  // keep to this frame's entries already.
+  if (navigation && seesNavigations && window.history) {
+    const historyGo = history.go;
+    const withinFrame = (delta: number) => {
+      const entry = navigation.currentEntry;
+      if (!entry || entry.index < 0) return false;
+      const to = entry.index + delta;
+      return to >= 0 && to < navigation.entries().length;
+    };
+    history.go = (...args: Parameters<typeof history.go>) => {
+      const steps = Number(args[0]) || 0;
+      if (steps === 0 || withinFrame(steps)) return historyGo.apply(history, args);
+    };
+    history.back = () => {
+      history.go(-1);
+    };
+    history.forward = () => {
+      history.go(1);
+    };
+  }
+
+  // The preview's back key: Escape pressed inside the page acts as Android's back button.
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    try {
+      parentWindow.postMessage(PREVIEW_BACK_MESSAGE, target);
+    } catch {}
+  });
+
+  reportLoad(post);
+  if (config.status >= 400) {
+    const description =
+      'HTTP ' + config.status + (config.statusText ? ' ' + config.statusText : '');
+    post({
+      kind: 'error',
+      url: String(location.href || ''),
+      description,
+      isForMainFrame: true,
+      errorCode: config.status,
+    });
+  }
+  // Only the page's own failures are reported: both phones' web views say nothing of a failed
+  // image, script, fetch or XMLHttpRequest, so a page that shows one goes on as it does there.
+}

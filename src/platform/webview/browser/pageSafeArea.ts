@@ -1,0 +1,35 @@
+// Runs inside the preview's pages (the frame and sandbox scripts): ES2017 and the DOM only.
+import { SAFE_AREA_VARIABLE, SIDES, type Insets } from './safeArea';
+
+/**
+ * Sets the safe-area variables from `insets` on the page's root, as zeros until a viewport meta
+ * with `viewport-fit=cover` is in the document.
+ */
+export function applySafeArea(insets: Insets | null | undefined): void {
+  const root = document.documentElement;
+  if (!root || !root.style || !document.querySelectorAll) return;
+  const covers = () => {
+    const metas = document.querySelectorAll('meta[name="viewport"]');
+    for (let i = 0; i < metas.length; i++) {
+      if (/viewport-fit\s*=\s*cover/i.test(metas[i]?.getAttribute('content') || '')) return true;
+    }
+    return false;
+  };
+  const apply = () => {
+    const cover = !!insets && covers();
+    SIDES.forEach((side) => {
+      const value = cover && insets ? Number(insets[side]) || 0 : 0;
+      root.style.setProperty(SAFE_AREA_VARIABLE + side, value + 'px');
+    });
+  };
+  apply();
+  // The viewport meta comes after this script; the parser's insertions are watched until the
+  // document is parsed.
+  if (!window.MutationObserver) return;
+  const observer = new MutationObserver(apply);
+  observer.observe(document, { subtree: true, childList: true });
+  document.addEventListener('DOMContentLoaded', () => {
+    observer.disconnect();
+    apply();
+  });
+}

@@ -1,0 +1,24 @@
+/**
+ * What a page script (`*.page.ts`) module gives the app once built: its program's source text, a
+ * function expression of one config object (see scripts/pageScripts.js). Typed here as the program
+ * itself, so that the config the app passes is checked against what the script reads.
+ */
+export type PageProgram<Config> = (config: Config) => void;
+
+/**
+ * The script that runs `program` with `config`, given as a JSON literal that cannot end the
+ * script element it is put in (`</script>`) nor break older parsers (U+2028, U+2029).
+ */
+export function pageScriptCall<Config>(program: PageProgram<Config>, config: Config): string {
+  const source: unknown = program;
+  if (typeof source !== 'string') {
+    throw new Error(
+      'a page script was loaded without the page-script build (scripts/pageScripts.js)',
+    );
+  }
+  const json = JSON.stringify(config)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `${source}(${json});`;
+}

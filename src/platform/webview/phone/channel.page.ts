@@ -1,0 +1,30 @@
+// Runs inside the phones' web views: the page's JavaScript channels (see channelScript.ts).
+import { pageGlobals, warnDroppedPost, type PageChannel } from '../pagePosts';
+import { CHANNEL_ENVELOPE_KEY } from './channelProtocol';
+
+export type ChannelPageConfig = {
+  names: readonly string[];
+  /** This load's page key, or "" for none; kept in this closure, out of the page's reach. */
+  key: string;
+};
+
+type Pipe = { postMessage(data: string): void };
+
+/** Installs the channel objects that are missing; never replaces a page's own object. */
+export default function installChannels(config: ChannelPageConfig): void {
+  const globals = pageGlobals();
+  config.names.forEach((name) => {
+    if (globals[name] !== undefined) return;
+    const channel: PageChannel = {
+      postMessage(message) {
+        if (typeof message !== 'string') return warnDroppedPost(name, message);
+        const envelope: Record<string, string> = {};
+        envelope[CHANNEL_ENVELOPE_KEY] = name;
+        envelope.message = message;
+        if (config.key) envelope.key = config.key;
+        (globals.ReactNativeWebView as Pipe).postMessage(JSON.stringify(envelope));
+      },
+    };
+    globals[name] = channel;
+  });
+}
