@@ -15,7 +15,28 @@ export function warnDroppedPost(name: string, value: unknown): void {
 }
 
 /** A channel object as the page sees it. */
-export type PageChannel = { postMessage(message: unknown): void };
+type PageChannel = { postMessage(message: unknown): void };
+
+/**
+ * Installs a channel object for each name the page lacks (a page's own object is never
+ * replaced); each string posted on it goes to `send`, anything else is dropped with a warning.
+ */
+export function installChannels(
+  names: readonly string[],
+  send: (name: string, message: string) => void,
+): void {
+  const globals = pageGlobals();
+  names.forEach((name) => {
+    if (globals[name] !== undefined) return;
+    const channel: PageChannel = {
+      postMessage(message) {
+        if (typeof message !== 'string') return warnDroppedPost(name, message);
+        send(name, message);
+      },
+    };
+    globals[name] = channel;
+  });
+}
 
 /** The page's global scope, where the channels are named objects. */
 export function pageGlobals(): Record<string, unknown> {

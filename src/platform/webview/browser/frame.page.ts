@@ -2,7 +2,7 @@
 // DOM only, and nothing the page can reach but the channels and the marker.
 import { PREVIEW_BACK_MESSAGE } from '@/platform/systemBack/previewBackMessage';
 import { INLINE_SCHEMES, PAGE_SCHEMES } from '../addresses';
-import { pageGlobals, warnDroppedPost, type PageChannel } from '../pagePosts';
+import { installChannels, pageGlobals } from '../pagePosts';
 import {
   FRAME_ENVELOPE_KEY,
   FRAME_HOST_GLOBAL,
@@ -57,16 +57,9 @@ export default function framePage(config: FramePageConfig): void {
     } catch {}
   }
 
-  (info.channels || []).forEach((name) => {
-    if (globals[name] !== undefined) return;
-    const channel: PageChannel = {
-      postMessage(message) {
-        if (typeof message !== 'string') return warnDroppedPost(name, message);
-        post({ kind: 'channel', channel: name, message });
-      },
-    };
-    globals[name] = channel;
-  });
+  installChannels(info.channels || [], (name, message) =>
+    post({ kind: 'channel', channel: name, message }),
+  );
 
   // --- New windows and addresses for the system, as on a phone. There the mall page is the top
   // frame and every new window loads in place; here a new window would be a browser tab, and

@@ -1,6 +1,6 @@
 // Runs first in the head of an HTML string the preview shows (see sandboxScript.ts): ES2017 and
 // the DOM only.
-import { pageGlobals, warnDroppedPost, type PageChannel } from '../pagePosts';
+import { installChannels, pageGlobals } from '../pagePosts';
 import {
   FRAME_ENVELOPE_KEY,
   FRAME_MARKER_GLOBAL,
@@ -42,16 +42,9 @@ export default function sandboxPage(config: SandboxPageConfig): void {
     } catch {}
   }
 
-  config.channels.forEach((name) => {
-    if (globals[name] !== undefined) return;
-    const channel: PageChannel = {
-      postMessage(message) {
-        if (typeof message !== 'string') return warnDroppedPost(name, message);
-        post({ kind: 'channel', channel: name, message });
-      },
-    };
-    globals[name] = channel;
-  });
+  installChannels(config.channels, (name, message) =>
+    post({ kind: 'channel', channel: name, message }),
+  );
 
   // The app's scripts (runJavaScript), run in this document's own global scope.
   window.addEventListener('message', (event) => {

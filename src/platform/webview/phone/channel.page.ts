@@ -1,5 +1,5 @@
 // Runs inside the phones' web views: the page's JavaScript channels (see channelScript.ts).
-import { pageGlobals, warnDroppedPost, type PageChannel } from '../pagePosts';
+import { installChannels, pageGlobals } from '../pagePosts';
 import { CHANNEL_ENVELOPE_KEY } from './channelProtocol';
 
 export type ChannelPageConfig = {
@@ -11,20 +11,13 @@ export type ChannelPageConfig = {
 type Pipe = { postMessage(data: string): void };
 
 /** Installs the channel objects that are missing; never replaces a page's own object. */
-export default function installChannels(config: ChannelPageConfig): void {
+export default function channelPage(config: ChannelPageConfig): void {
   const globals = pageGlobals();
-  config.names.forEach((name) => {
-    if (globals[name] !== undefined) return;
-    const channel: PageChannel = {
-      postMessage(message) {
-        if (typeof message !== 'string') return warnDroppedPost(name, message);
-        const envelope: Record<string, string> = {};
-        envelope[CHANNEL_ENVELOPE_KEY] = name;
-        envelope.message = message;
-        if (config.key) envelope.key = config.key;
-        (globals.ReactNativeWebView as Pipe).postMessage(JSON.stringify(envelope));
-      },
-    };
-    globals[name] = channel;
+  installChannels(config.names, (name, message) => {
+    const envelope: Record<string, string> = {};
+    envelope[CHANNEL_ENVELOPE_KEY] = name;
+    envelope.message = message;
+    if (config.key) envelope.key = config.key;
+    (globals.ReactNativeWebView as Pipe).postMessage(JSON.stringify(envelope));
   });
 }
