@@ -1,6 +1,7 @@
 import type { Frame, Page, Route } from 'playwright-core';
 
 import { appFrame, startSession, type Session, screenshotPath } from './harness';
+import { CONTROL_GRACE_MS } from '../test/localTestServer';
 import { pageControlTimerScript, pageControlVerdict } from './pageControlTimer';
 
 const START_UP = '**/api/common/findStartUp*';
@@ -17,15 +18,16 @@ type StartUp = { data: { countdown: string; type?: string; imgList: { url?: stri
 /** Opens the app with consent given; `route` (if any) answers the start-up request. */
 async function launch(route?: (route: Route) => Promise<void> | void, initScript?: string) {
   const { context, page } = await session.open('', { flag: 'YES' });
-  if (!route) return { page, app: await appFrame(page) };
-  // Routes apply from the next load on; the stored flag survives the reload.
-  await context.route(START_UP, route);
+  if (!route && initScript === undefined) return { page, app: await appFrame(page) };
+  // Routes and scripts apply from the next load on; the stored flag survives the reload.
+  if (route) await context.route(START_UP, route);
   if (initScript !== undefined) await context.addInitScript({ content: initScript });
   await page.reload();
   return { page, app: await appFrame(page) };
 }
 
-const mall = (app: Frame) => app.locator('iframe[src*="/home/index"]');
+const MALL_FRAME = 'iframe[src*="/home/index"]';
+const mall = (app: Frame) => app.locator(MALL_FRAME);
 const skip = (app: Frame) => app.locator('[data-testid="launch-skip"]');
 
 /** The preview's own start-up answer. */
@@ -51,7 +53,12 @@ async function picturesLoaded(app: Frame): Promise<void> {
 }
 
 test('a later start shows the banners and 跳过5 counting down, then the mall', async () => {
-  const { page, app } = await launch();
+  // The upper bound is timed in the page from the skip button's arrival (the count's start),
+  // against a control timer started with it.
+  const { page, app } = await launch(
+    undefined,
+    pageControlTimerScript({ element: '[data-testid="launch-skip"]' }, 7500, MALL_FRAME),
+  );
   // The first line comes a second after the configuration, long after the frame has loaded.
   const lines: string[] = [];
   page.on('console', (message) => {
@@ -75,9 +82,10 @@ test('a later start shows the banners and 跳过5 counting down, then the mall',
   expect(await pageX(app, 0)).not.toBe(0);
   await skip(app).waitFor({ state: 'detached' });
   await mall(app).waitFor({ state: 'attached', timeout: 3000 });
-  const elapsed = Date.now() - shownAt;
-  expect(elapsed).toBeGreaterThan(5000);
-  expect(elapsed).toBeLessThan(7500);
+  expect(Date.now() - shownAt).toBeGreaterThan(5000);
+  const verdict = await pageControlVerdict(app);
+  expect(verdict.asked).toBe(true);
+  expect(verdict.late).toBe(false);
   expect(lines).toEqual([
     'countdown5',
     'countdown4',
@@ -105,19 +113,37 @@ test('a mouse drag back from the first banner shows the last; autoplay resumes 3
   const { page, app } = await launch();
   const { data } = await previewStartUp(page);
   const last = data.imgList.length - 1;
+  const restX = -390 * (last + 1);
   await app.getByText('跳过5', { exact: true }).waitFor();
-  // Every change of the strip's place, in the app's own clock, from here on.
-  await app.evaluate(() => {
-    const moves: [number, number][] = [];
-    (window as unknown as { stripMoves: typeof moves }).stripMoves = moves;
-    const strip = document.querySelector('[data-testid="carousel-strip"]');
-    const watch = () => {
-      const x = Math.round(strip?.getBoundingClientRect().x ?? NaN);
-      if (moves.at(-1)?.[1] !== x) moves.push([performance.now(), x]);
-      requestAnimationFrame(watch);
-    };
-    watch();
-  });
+  // Every change of the strip's place, in the app's own clock, from here on; and a control timer
+  // of 3.3 s (then its grace) started when the strip comes to rest at restX, so a busy machine
+  // delays it as much as the carousel's own timer.
+  await app.evaluate(
+    (arg) => {
+      // Plain reads: the test's transpiler would turn a destructuring into helpers the page lacks.
+      const x0 = arg.restX;
+      const moves: [number, number][] = [];
+      const control = { graceOver: false, lateAtMove: null as boolean | null };
+      Object.assign(window, { stripMoves: moves, restControl: control });
+      const strip = document.querySelector('[data-testid="carousel-strip"]');
+      const watch = () => {
+        const x = Math.round(strip?.getBoundingClientRect().x ?? NaN);
+        if (moves.at(-1)?.[1] !== x) {
+          if (moves.at(-1)?.[1] === x0 && control.lateAtMove === null)
+            control.lateAtMove = control.graceOver;
+          moves.push([performance.now(), x]);
+          if (x === x0)
+            setTimeout(
+              () => setTimeout(() => (control.graceOver = true), arg.graceMs),
+              arg.boundMs,
+            );
+        }
+        requestAnimationFrame(watch);
+      };
+      watch();
+    },
+    { restX, boundMs: 3300, graceMs: CONTROL_GRACE_MS },
+  );
 
   // Well inside the first 3-second period: a drag to the right, the way back from banner 0.
   const screen = (await page.locator('iframe#app').boundingBox())!;
@@ -134,7 +160,6 @@ test('a mouse drag back from the first banner shows the last; autoplay resumes 3
   expect(await activeMark(app)).toBe(last);
 
   // The next automatic advance starts one full period after the strip came to rest.
-  const restX = -390 * (last + 1);
   const [restedAt, movedAt] = await app
     .waitForFunction(
       (x) => {
@@ -148,7 +173,11 @@ test('a mouse drag back from the first banner shows the last; autoplay resumes 3
     )
     .then((handle) => handle.jsonValue() as Promise<[number, number]>);
   expect(movedAt - restedAt).toBeGreaterThan(2900);
-  expect(movedAt - restedAt).toBeLessThan(3300);
+  expect(
+    await app.evaluate(
+      () => (window as unknown as { restControl: { lateAtMove: boolean } }).restControl.lateAtMove,
+    ),
+  ).toBe(false);
   // Forward, round the loop to the first banner.
   await app.waitForFunction(() => {
     const first = document.querySelector('[data-testid="carousel-page-0"]');
@@ -158,12 +187,17 @@ test('a mouse drag back from the first banner shows the last; autoplay resumes 3
 });
 
 test('跳过 enters the mall at once', async () => {
-  const { app } = await launch();
+  // Timed in the page from the press, against a control timer started with it.
+  const { app } = await launch(
+    undefined,
+    pageControlTimerScript({ pointerdownOn: '[data-testid="launch-skip"]' }, 1000, MALL_FRAME),
+  );
   await app.getByText('跳过5', { exact: true }).waitFor();
-  const tapped = Date.now();
   await skip(app).click();
   await mall(app).waitFor({ state: 'attached' });
-  expect(Date.now() - tapped).toBeLessThan(1000);
+  const verdict = await pageControlVerdict(app);
+  expect(verdict.asked).toBe(true);
+  expect(verdict.late).toBe(false);
   // The mall page covers the launch screen at once, which is taken down once the mall has painted.
   await skip(app).waitFor({ state: 'hidden' });
   await skip(app).waitFor({ state: 'detached' });
@@ -199,11 +233,7 @@ describe.each([
     const { context, page } = await faulty.open('', { flag: 'YES' });
     // Timed in the page from its request, against a control timer started with it.
     await context.addInitScript({
-      content: pageControlTimerScript(
-        '/api/common/findStartUp',
-        latest,
-        'iframe[src*="/home/index"]',
-      ),
+      content: pageControlTimerScript({ request: '/api/common/findStartUp' }, latest, MALL_FRAME),
     });
     await page.reload();
     const app = await appFrame(page);
@@ -220,7 +250,7 @@ describe.each([
 test('with the backend unreachable the mall comes at once', async () => {
   const { app } = await launch(
     (route) => route.abort('connectionrefused'),
-    pageControlTimerScript('/api/common/findStartUp', 1000, 'iframe[src*="/home/index"]'),
+    pageControlTimerScript({ request: '/api/common/findStartUp' }, 1000, MALL_FRAME),
   );
   await mall(app).waitFor({ state: 'attached' });
   const verdict = await pageControlVerdict(app);
