@@ -72,7 +72,7 @@ describe('broken paths on a page', () => {
     '```', // 8
     'Read from `expo/src/winter`; `faults/store` is shorthand.', // 9
     '`WebViewShared.tsx`, `Info.plist`, `store.fault.test.tsx`, `Missing.tsx`.', // 10
-    'The figures: `faults/.out/store.txt`; the team notes: `../shared/spec.md`.', // 11
+    'The figures: `faults/.out/store.txt`; the team notes: `../notes/plan.md`.', // 11
     'The data: `agreements/`.', // 12
   ].join('\n');
 
@@ -85,7 +85,7 @@ describe('broken paths on a page', () => {
         [5, 'README.md'],
         [9, 'faults/store'],
         [10, 'Missing.tsx'],
-        [11, '../shared/spec.md'],
+        [11, '../notes/plan.md'],
         [12, 'agreements/'],
       ].map(([line, name]) => ({ file: 'docs/reliability.md', line, name })),
     );
