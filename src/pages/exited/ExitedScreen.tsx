@@ -1,9 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '@/toolkit/Text';
-
 import { useAnnouncement } from '@/toolkit/announcer';
+import { Text } from '@/toolkit/Text';
 
 /** What is left on screen once the app has exited where the process cannot end (iOS, preview). */
 export function ExitedScreen({ status }: { status: number }) {

@@ -73,7 +73,6 @@ export class _StartActivityWidgetState extends State {
       });
     } else {
       this.jump();
-      this._timer?.cancel();
     }
   }
 

@@ -2,12 +2,12 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { exitApp } from '@/platform/processExit';
 import { StartAPI } from '@/service/StartAPI';
+import { activateWithKeys } from '@/toolkit/keyActivation';
 import { push } from '@/toolkit/navigation';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
 import { Text } from '@/toolkit/Text';
 import { saveAgreement } from '@/utils/saveAgreement';
 import { logUnhandled } from '@/utils/unhandled';
-import { activateWithKeys } from '@/toolkit/keyActivation';
 import { enterMall } from './enterMall';
 
 const ACCENT = '#FFB606';

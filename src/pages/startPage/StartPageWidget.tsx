@@ -9,7 +9,7 @@ import { logUnhandled } from '@/utils/unhandled';
 import { registerWeChat } from './registerWeChat';
 import { StartAgreementWidget } from './StartAgreementWidget';
 
-// Constant pages: a rebuild that keeps the outcome returns the same element, so the consent
+// A constant page: a rebuild that keeps the outcome returns the same element, so the consent
 // screen already shown keeps its state and does not fetch again.
 const consentPage = (
   <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID="consent-page">
