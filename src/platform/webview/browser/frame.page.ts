@@ -1,7 +1,7 @@
 // Runs first in the head of every page the preview serves (see frameScript.ts): ES2017 and the
 // DOM only, and nothing the page can reach but the channels and the marker.
 import { PREVIEW_BACK_MESSAGE } from '@/platform/systemBack/previewBackMessage';
-import { INLINE_SCHEMES, PAGE_SCHEMES } from '../addresses';
+import { addressKind } from '../addresses';
 import { installChannels, pageGlobals } from '../pagePosts';
 import {
   FRAME_ENVELOPE_KEY,
@@ -20,11 +20,7 @@ export type FramePageConfig = {
   statusText: string;
 };
 
-const PAGE_SCHEMES_LIST: readonly string[] = PAGE_SCHEMES;
-const INLINE_SCHEMES_LIST: readonly string[] = INLINE_SCHEMES;
-
 type FrameHost = { frameInfo?: (page: Window) => FrameInfo | null };
-type AddressKind = 'page' | 'inline' | 'system';
 
 /** Inside the app's frame, the channels and the load events; anywhere else nothing. */
 export default function framePage(config: FramePageConfig): void {
@@ -64,13 +60,6 @@ export default function framePage(config: FramePageConfig): void {
   // --- New windows and addresses for the system, as on a phone. There the mall page is the top
   // frame and every new window loads in place; here a new window would be a browser tab, and
   // _top or _parent would replace the app itself.
-  function kindOf(url: string): AddressKind {
-    const match = /^\s*([a-z][a-z0-9+.-]*):/i.exec(url);
-    const scheme = match ? (match[1] ?? '').toLowerCase() : '';
-    if (PAGE_SCHEMES_LIST.indexOf(scheme) >= 0) return 'page';
-    if (INLINE_SCHEMES_LIST.indexOf(scheme) >= 0) return 'inline';
-    return 'system';
-  }
   function absolute(url: unknown): string | null {
     try {
       return new URL(String(url), document.baseURI).href;
@@ -120,7 +109,7 @@ export default function framePage(config: FramePageConfig): void {
       if (!link) return;
       keepInFrame(link, 'target');
       const href = (link as HTMLAnchorElement | HTMLAreaElement).href;
-      if (!seesNavigations && kindOf(href) === 'system') {
+      if (!seesNavigations && addressKind(href) === 'system') {
         event.preventDefault();
         handOver(href);
       }
@@ -148,7 +137,7 @@ export default function framePage(config: FramePageConfig): void {
   if (navigation && seesNavigations) {
     navigation.addEventListener('navigate', (event) => {
       const url = event.destination && event.destination.url;
-      if (!url || !event.cancelable || kindOf(url) !== 'system') return;
+      if (!url || !event.cancelable || addressKind(url) !== 'system') return;
       event.preventDefault();
       handOver(url);
     });
@@ -156,7 +145,7 @@ export default function framePage(config: FramePageConfig): void {
   function go(url: unknown): void {
     const address = absolute(url);
     if (address === null) return;
-    const kind = kindOf(address);
+    const kind = addressKind(address);
     if (kind === 'page') location.assign(address);
     else if (kind === 'system') handOver(address);
   }
