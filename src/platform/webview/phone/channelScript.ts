@@ -9,8 +9,6 @@ import { CHANNEL_ENVELOPE_KEY } from './channelProtocol';
  * channel; anything a page posts on that pipe directly is not a channel message.
  */
 
-export { CHANNEL_ENVELOPE_KEY };
-
 /**
  * A value only the main frame's channel script knows, sent in every envelope. Where the phone
  * cannot say which frame posted (old Android web views report the top page's address for all),
