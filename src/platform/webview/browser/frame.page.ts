@@ -7,6 +7,7 @@ import {
   FRAME_ENVELOPE_KEY,
   FRAME_HOST_GLOBAL,
   FRAME_MARKER_GLOBAL,
+  type FrameHost,
   type FrameInfo,
   type FrameMessage,
 } from './frameProtocol';
@@ -20,8 +21,6 @@ export type FramePageConfig = {
   statusText: string;
 };
 
-type FrameHost = { frameInfo?: (page: Window) => FrameInfo | null };
-
 /** Inside the app's frame, the channels and the load events; anywhere else nothing. */
 export default function framePage(config: FramePageConfig): void {
   const globals = pageGlobals();
@@ -31,7 +30,7 @@ export default function framePage(config: FramePageConfig): void {
   let target = '*';
   try {
     if (parentWindow && parentWindow !== window) {
-      const host = (parentWindow as unknown as Record<string, FrameHost | undefined>)[
+      const host = (parentWindow as unknown as Record<string, Partial<FrameHost> | undefined>)[
         FRAME_HOST_GLOBAL
       ];
       if (host && typeof host.frameInfo === 'function') info = host.frameInfo(window);

@@ -1,6 +1,7 @@
 import {
   FRAME_ENVELOPE_KEY,
   FRAME_HOST_GLOBAL,
+  type FrameHost,
   type FrameInfo,
   type FrameMessage,
   type SandboxMessage,
@@ -19,9 +20,6 @@ export interface HostedFrame {
   /** The preview played the loss of the page's content process. */
   contentProcessGone(): void;
 }
-
-/** What the frame script reads from the app window (see frameScript.ts). */
-type FrameHost = { frameInfo(frame: Window): FrameInfo | null };
 
 const attached = new Set<HostedFrame>();
 let listening = false;
