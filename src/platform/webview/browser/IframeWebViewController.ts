@@ -1,10 +1,11 @@
 import { clipForLog } from '@/toolkit/clipForLog';
-import { attachFrame, detachFrame, type HostedFrame, type SandboxMessage } from './frameHost';
+import { attachFrame, detachFrame, type HostedFrame } from './frameHost';
 import {
   FRAME_MARKER_GLOBAL,
   SANDBOX_RUN_KEY,
   type FrameInfo,
   type FrameMessage,
+  type SandboxMessage,
 } from './frameProtocol';
 import { keepTargetsInPlace } from './inPlaceTargets';
 import { LoadEvents } from '../loadEvents';

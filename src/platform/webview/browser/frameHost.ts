@@ -9,8 +9,6 @@ import {
 import { holdForPreparedFrame, preparedFrameInfo } from './preparedFrame';
 import { PREVIEW_KILL_PAGE_MESSAGE } from './previewKillPage';
 
-export type { SandboxMessage };
-
 /** A web view's side of the window's one message listener. */
 export interface HostedFrame {
   owns(source: MessageEventSource | Window | null): boolean;
