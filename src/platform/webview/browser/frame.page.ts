@@ -11,6 +11,7 @@ import {
   type FrameInfo,
   type FrameMessage,
 } from './frameProtocol';
+import { leavesFrame } from './inPlaceTargets';
 import { reportLoad } from './pageLoad';
 import { applySafeArea } from './pageSafeArea';
 
@@ -74,12 +75,6 @@ export default function framePage(config: FramePageConfig): void {
     for (let i = 0; i < frames.length; i++) if (frames[i]?.name === name) return true;
     return false;
   }
-  function leavesFrame(name: string): boolean {
-    const keyword = String(name).toLowerCase();
-    if (keyword === '' || keyword === '_self') return false;
-    if (keyword === '_blank' || keyword === '_top' || keyword === '_parent') return true;
-    return !hasFrameNamed(name);
-  }
   function targetOf(element: Element, attribute: string): string {
     const name = element.getAttribute(attribute);
     if (name !== null) return name;
@@ -89,7 +84,7 @@ export default function framePage(config: FramePageConfig): void {
   // The browser reads the target when the click or submission is done with, right after this
   // event: it then finds _self, and the page's own handlers (and their preventDefault) still count.
   function keepInFrame(element: Element, attribute: string): boolean {
-    if (!leavesFrame(targetOf(element, attribute))) return false;
+    if (!leavesFrame(targetOf(element, attribute), hasFrameNamed)) return false;
     const had = element.getAttribute(attribute);
     element.setAttribute(attribute, '_self');
     setTimeout(() => {
@@ -182,7 +177,8 @@ export default function framePage(config: FramePageConfig): void {
   window.open = function (...args: Parameters<typeof window.open>) {
     const [url, name] = args;
     const targetName = name === undefined ? '_blank' : String(name);
-    if (!leavesFrame(targetName === '' ? '_blank' : targetName)) return open.apply(window, args);
+    const asked = targetName === '' ? '_blank' : targetName;
+    if (!leavesFrame(asked, hasFrameNamed)) return open.apply(window, args);
     if (url !== undefined && url !== null && String(url) !== '') go(url);
     return openedWindow();
   };
