@@ -1,5 +1,5 @@
 import { pageScriptCall } from '../pageScript';
-import installChannels from './channel.page';
+import channelPage from './channel.page';
 import { CHANNEL_ENVELOPE_KEY } from './channelProtocol';
 
 /**
@@ -30,7 +30,7 @@ export function newChannelKey(): string {
 export function channelInstallScript(names: readonly string[], key = ''): string {
   if (names.length === 0) return '';
   // The last value is what iOS hands back from an injected script: it must be one it can carry.
-  return `${pageScriptCall(installChannels, { names, key })}\ntrue;`;
+  return `${pageScriptCall(channelPage, { names, key })}\ntrue;`;
 }
 
 /** The channel name and message of an envelope, or null when `data` is not one. */
