@@ -2,7 +2,8 @@ import { createElement } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import { NativeWebViewController } from './phone/NativeWebViewController';
-import { openWithSystem, type OpenWithSystem } from './phone/openWithSystem';
+import type { OpenWithSystem } from './addresses';
+import { openWithSystem } from './phone/openWithSystem';
 import { showWebViewWith } from './views';
 import type { WebViewController } from './WebViewController';
 

@@ -1,14 +1,19 @@
 import { clipForLog } from '@/toolkit/clipForLog';
-import { attachFrame, detachFrame, type HostedFrame, type SandboxMessage } from './frameHost';
-import { FRAME_MARKER_GLOBAL } from './frameProtocol';
-import type { FrameInfo, FrameMessage } from './frameProtocol';
+import { attachFrame, detachFrame, type HostedFrame } from './frameHost';
+import {
+  FRAME_MARKER_GLOBAL,
+  SANDBOX_RUN_KEY,
+  type FrameInfo,
+  type FrameMessage,
+  type SandboxMessage,
+} from './frameProtocol';
 import { keepTargetsInPlace } from './inPlaceTargets';
 import { LoadEvents } from '../loadEvents';
 import type { OpenWithSystem } from '../addresses';
 import { movePreparedFrame, newFrameElement, preparedFrameFor } from './preparedFrame';
 import { previewSystemOpen } from './previewSystemOpen';
 import { frameInsets, withSafeAreaVariables } from './safeArea';
-import { injectSandboxScript, SANDBOX_RUN_KEY } from './sandboxScript';
+import { injectSandboxScript } from './sandboxScript';
 import type {
   JavaScriptMessage,
   JavaScriptMode,

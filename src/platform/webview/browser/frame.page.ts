@@ -1,15 +1,17 @@
 // Runs first in the head of every page the preview serves (see frameScript.ts): ES2017 and the
 // DOM only, and nothing the page can reach but the channels and the marker.
 import { PREVIEW_BACK_MESSAGE } from '@/platform/systemBack/previewBackMessage';
-import { INLINE_SCHEMES, PAGE_SCHEMES } from '../addresses';
+import { addressKind } from '../addresses';
 import { installChannels, pageGlobals } from '../pagePosts';
 import {
   FRAME_ENVELOPE_KEY,
   FRAME_HOST_GLOBAL,
   FRAME_MARKER_GLOBAL,
+  type FrameHost,
   type FrameInfo,
   type FrameMessage,
 } from './frameProtocol';
+import { leavesFrame } from './inPlaceTargets';
 import { reportLoad } from './pageLoad';
 import { applySafeArea } from './pageSafeArea';
 
@@ -20,12 +22,6 @@ export type FramePageConfig = {
   statusText: string;
 };
 
-const PAGE_SCHEMES_LIST: readonly string[] = PAGE_SCHEMES;
-const INLINE_SCHEMES_LIST: readonly string[] = INLINE_SCHEMES;
-
-type FrameHost = { frameInfo?: (page: Window) => FrameInfo | null };
-type AddressKind = 'page' | 'inline' | 'system';
-
 /** Inside the app's frame, the channels and the load events; anywhere else nothing. */
 export default function framePage(config: FramePageConfig): void {
   const globals = pageGlobals();
@@ -35,7 +31,7 @@ export default function framePage(config: FramePageConfig): void {
   let target = '*';
   try {
     if (parentWindow && parentWindow !== window) {
-      const host = (parentWindow as unknown as Record<string, FrameHost | undefined>)[
+      const host = (parentWindow as unknown as Record<string, Partial<FrameHost> | undefined>)[
         FRAME_HOST_GLOBAL
       ];
       if (host && typeof host.frameInfo === 'function') info = host.frameInfo(window);
@@ -64,13 +60,6 @@ export default function framePage(config: FramePageConfig): void {
   // --- New windows and addresses for the system, as on a phone. There the mall page is the top
   // frame and every new window loads in place; here a new window would be a browser tab, and
   // _top or _parent would replace the app itself.
-  function kindOf(url: string): AddressKind {
-    const match = /^\s*([a-z][a-z0-9+.-]*):/i.exec(url);
-    const scheme = match ? (match[1] ?? '').toLowerCase() : '';
-    if (PAGE_SCHEMES_LIST.indexOf(scheme) >= 0) return 'page';
-    if (INLINE_SCHEMES_LIST.indexOf(scheme) >= 0) return 'inline';
-    return 'system';
-  }
   function absolute(url: unknown): string | null {
     try {
       return new URL(String(url), document.baseURI).href;
@@ -86,12 +75,6 @@ export default function framePage(config: FramePageConfig): void {
     for (let i = 0; i < frames.length; i++) if (frames[i]?.name === name) return true;
     return false;
   }
-  function leavesFrame(name: string): boolean {
-    const keyword = String(name).toLowerCase();
-    if (keyword === '' || keyword === '_self') return false;
-    if (keyword === '_blank' || keyword === '_top' || keyword === '_parent') return true;
-    return !hasFrameNamed(name);
-  }
   function targetOf(element: Element, attribute: string): string {
     const name = element.getAttribute(attribute);
     if (name !== null) return name;
@@ -101,7 +84,7 @@ export default function framePage(config: FramePageConfig): void {
   // The browser reads the target when the click or submission is done with, right after this
   // event: it then finds _self, and the page's own handlers (and their preventDefault) still count.
   function keepInFrame(element: Element, attribute: string): boolean {
-    if (!leavesFrame(targetOf(element, attribute))) return false;
+    if (!leavesFrame(targetOf(element, attribute), hasFrameNamed)) return false;
     const had = element.getAttribute(attribute);
     element.setAttribute(attribute, '_self');
     setTimeout(() => {
@@ -120,7 +103,7 @@ export default function framePage(config: FramePageConfig): void {
       if (!link) return;
       keepInFrame(link, 'target');
       const href = (link as HTMLAnchorElement | HTMLAreaElement).href;
-      if (!seesNavigations && kindOf(href) === 'system') {
+      if (!seesNavigations && addressKind(href) === 'system') {
         event.preventDefault();
         handOver(href);
       }
@@ -148,7 +131,7 @@ export default function framePage(config: FramePageConfig): void {
   if (navigation && seesNavigations) {
     navigation.addEventListener('navigate', (event) => {
       const url = event.destination && event.destination.url;
-      if (!url || !event.cancelable || kindOf(url) !== 'system') return;
+      if (!url || !event.cancelable || addressKind(url) !== 'system') return;
       event.preventDefault();
       handOver(url);
     });
@@ -156,7 +139,7 @@ export default function framePage(config: FramePageConfig): void {
   function go(url: unknown): void {
     const address = absolute(url);
     if (address === null) return;
-    const kind = kindOf(address);
+    const kind = addressKind(address);
     if (kind === 'page') location.assign(address);
     else if (kind === 'system') handOver(address);
   }
@@ -194,7 +177,8 @@ export default function framePage(config: FramePageConfig): void {
   window.open = function (...args: Parameters<typeof window.open>) {
     const [url, name] = args;
     const targetName = name === undefined ? '_blank' : String(name);
-    if (!leavesFrame(targetName === '' ? '_blank' : targetName)) return open.apply(window, args);
+    const asked = targetName === '' ? '_blank' : targetName;
+    if (!leavesFrame(asked, hasFrameNamed)) return open.apply(window, args);
     if (url !== undefined && url !== null && String(url) !== '') go(url);
     return openedWindow();
   };

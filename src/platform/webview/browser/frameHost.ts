@@ -1,14 +1,13 @@
 import {
   FRAME_ENVELOPE_KEY,
   FRAME_HOST_GLOBAL,
+  type FrameHost,
   type FrameInfo,
   type FrameMessage,
   type SandboxMessage,
 } from './frameProtocol';
 import { holdForPreparedFrame, preparedFrameInfo } from './preparedFrame';
 import { PREVIEW_KILL_PAGE_MESSAGE } from './previewKillPage';
-
-export type { SandboxMessage };
 
 /** A web view's side of the window's one message listener. */
 export interface HostedFrame {
@@ -19,9 +18,6 @@ export interface HostedFrame {
   /** The preview played the loss of the page's content process. */
   contentProcessGone(): void;
 }
-
-/** What the frame script reads from the app window (see frameScript.ts). */
-type FrameHost = { frameInfo(frame: Window): FrameInfo | null };
 
 const attached = new Set<HostedFrame>();
 let listening = false;

@@ -18,6 +18,9 @@ export type FrameInfo = {
   insets?: Insets;
 };
 
+/** The app window's registry at FRAME_HOST_GLOBAL, as the script finds it. */
+export type FrameHost = { frameInfo(frame: Window): FrameInfo | null };
+
 /** The messages the script posts, as the app window receives them. */
 export type FrameMessage =
   | { kind: 'started'; url: string }

@@ -3,12 +3,8 @@
  */
 import vm from 'node:vm';
 
-import {
-  FRAME_HOST_GLOBAL,
-  FRAME_SCRIPT_ATTRIBUTE,
-  frameScriptTag,
-  injectFrameScript,
-} from './frameScript';
+import { FRAME_HOST_GLOBAL } from './frameProtocol';
+import { FRAME_SCRIPT_ATTRIBUTE, frameScriptTag, injectFrameScript } from './frameScript';
 
 /** As a browser does with the served bytes (its decoder drops a byte-order mark). */
 function parse(html: string): Document {

@@ -1,12 +1,5 @@
 import { pageScriptCall } from '../pageScript';
 import framePage from './frame.page';
-import {
-  FRAME_ENVELOPE_KEY,
-  FRAME_HOST_GLOBAL,
-  FRAME_MARKER_GLOBAL,
-  type FrameInfo,
-  type FrameMessage,
-} from './frameProtocol';
 
 /**
  * The script that the browser preview puts first in the head of every mall page (and of every
@@ -14,9 +7,6 @@ import {
  * and reports the page's load events to the app window; anywhere else it does nothing. Its
  * program is frame.page.ts, built to text with the app.
  */
-
-export { FRAME_ENVELOPE_KEY, FRAME_HOST_GLOBAL, FRAME_MARKER_GLOBAL };
-export type { FrameInfo, FrameMessage };
 
 /** The attribute that marks the script element. */
 export const FRAME_SCRIPT_ATTRIBUTE = 'data-tarvelo-webview';

@@ -10,12 +10,7 @@ export function keepTargetsInPlace(html: string): string {
   const frameNames = new Set(
     Array.from(doc.querySelectorAll('iframe[name], frame[name]'), (f) => f.getAttribute('name')),
   );
-  const leaves = (name: string) => {
-    const keyword = name.toLowerCase();
-    if (keyword === '' || keyword === '_self') return false;
-    if (keyword === '_blank' || keyword === '_top' || keyword === '_parent') return true;
-    return !frameNames.has(name);
-  };
+  const leaves = (name: string) => leavesFrame(name, (frame) => frameNames.has(frame));
   let changed = false;
   const rewrite = (selector: string, attribute: string) => {
     for (const element of Array.from(doc.querySelectorAll(selector))) {
@@ -29,4 +24,15 @@ export function keepTargetsInPlace(html: string): string {
   if (!changed) return html;
   const doctype = doc.doctype ? new XMLSerializer().serializeToString(doc.doctype) : '';
   return doctype + doc.documentElement.outerHTML;
+}
+
+/**
+ * Whether a link's or a form's target opens a new window (_blank, a name of no frame in the
+ * document) or leaves the frame (_top, _parent). Also the frame script's test, on its live page.
+ */
+export function leavesFrame(name: string, isFrameName: (name: string) => boolean): boolean {
+  const keyword = name.toLowerCase();
+  if (keyword === '' || keyword === '_self') return false;
+  if (keyword === '_blank' || keyword === '_top' || keyword === '_parent') return true;
+  return !isFrameName(name);
 }

@@ -1,5 +1,4 @@
 import { pageScriptCall } from '../pageScript';
-import { SANDBOX_RUN_KEY } from './frameProtocol';
 import { headInsertionIndex } from './frameScript';
 import sandboxPage, { type SandboxPageConfig } from './sandbox.page';
 
@@ -11,17 +10,13 @@ import sandboxPage, { type SandboxPageConfig } from './sandbox.page';
  * sandbox.page.ts, built to text with the app.
  */
 
-export { SANDBOX_RUN_KEY };
-
-export type SandboxScriptConfig = SandboxPageConfig;
-
 /**
  * `html` with the sandbox script first in its head, after a base of its own: a srcdoc document
  * would otherwise resolve its links against the app's address (a "#part" link loaded the app
  * into the viewer), where a web view's HTML string without a base address resolves them
  * against nothing.
  */
-export function injectSandboxScript(html: string, config: SandboxScriptConfig): string {
+export function injectSandboxScript(html: string, config: SandboxPageConfig): string {
   const at = headInsertionIndex(html);
   const tags =
     '<base href="about:srcdoc">' +

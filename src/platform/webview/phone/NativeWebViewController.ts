@@ -2,10 +2,10 @@ import { Platform } from 'react-native';
 
 import { nowMicros } from '@/toolkit/clock';
 
-import { addressKind, schemeOf } from '../addresses';
+import { addressKind, schemeOf, type OpenWithSystem } from '../addresses';
 import { channelInstallScript, newChannelKey, openEnvelope } from './channelScript';
 import { isFragmentNavigation, LoadEvents, originOf } from '../loadEvents';
-import { openWithSystem, type OpenWithSystem } from './openWithSystem';
+import { openWithSystem } from './openWithSystem';
 import type {
   JavaScriptMessage,
   JavaScriptMode,

@@ -1,5 +1,5 @@
 import { pageScriptCall } from '../pageScript';
-import installChannels from './channel.page';
+import channelPage from './channel.page';
 import { CHANNEL_ENVELOPE_KEY } from './channelProtocol';
 
 /**
@@ -8,8 +8,6 @@ import { CHANNEL_ENVELOPE_KEY } from './channelProtocol';
  * window.ReactNativeWebView.postMessage, so each message travels in an envelope that names its
  * channel; anything a page posts on that pipe directly is not a channel message.
  */
-
-export { CHANNEL_ENVELOPE_KEY };
 
 /**
  * A value only the main frame's channel script knows, sent in every envelope. Where the phone
@@ -32,7 +30,7 @@ export function newChannelKey(): string {
 export function channelInstallScript(names: readonly string[], key = ''): string {
   if (names.length === 0) return '';
   // The last value is what iOS hands back from an injected script: it must be one it can carry.
-  return `${pageScriptCall(installChannels, { names, key })}\ntrue;`;
+  return `${pageScriptCall(channelPage, { names, key })}\ntrue;`;
 }
 
 /** The channel name and message of an envelope, or null when `data` is not one. */

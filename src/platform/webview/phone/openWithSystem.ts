@@ -2,8 +2,6 @@ import { Linking } from 'react-native';
 
 import { schemeOf, type OpenWithSystem } from '../addresses';
 
-export type { OpenWithSystem };
-
 /**
  * Straight to openURL, without canOpenURL first: canOpenURL only answers for the schemes the
  * app declares (Android 11+ package visibility, iOS LSApplicationQueriesSchemes), while openURL
