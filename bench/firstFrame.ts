@@ -94,8 +94,9 @@ function order(run: number): Side[] {
 /**
  * The app's first screen against the bare template's (one text), the consent-screen floor's
  * (the same screen, drawn by a bare Expo app) and the navigation floor's (that screen inside
- * React Navigation's native stack), at full CPU and throttled, each served at /app/ by its own instance of the
- * preview server (same server code, same headers), loaded cold in a fresh context, interleaved.
+ * React Navigation's native stack), at full CPU and throttled, each served at /app/ by its own
+ * instance of the preview server (same server code, same headers), loaded cold in a fresh
+ * context, interleaved.
  */
 export async function measureFirstFrame(
   browser: Browser,

@@ -36,7 +36,8 @@ import { launchChromium } from './lib/browser';
 import { kb, median, ms, quantile, ratio, signedMs } from './lib/stats';
 import { measureShellOverhead, type ShellFigures } from './shellOverhead';
 
-// Multiples of 8 and 6: each order of the sides equally often. Each run loads every side at full
+// The first frame's runs a multiple of 8: each of its four sides in each place, both ways round.
+// The shell's a multiple of 6: each order of its three sides. Each run loads every side at full
 // CPU and throttled.
 const FIRST_FRAME_RUNS = 8;
 const SHELL_RUNS = 12;

@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Frame, Page } from 'playwright-core';
 
 import { unexpected } from './accessibilityExceptions';
-import { openOrderPage, startSession, type Session } from './harness';
+import { openOrderPage, startSession, withDevice, type Session } from './harness';
 
 const AGREEMENT = '**/api/agreement/findByType*';
 const LINK = '《Tarvelo用户服务协议》';
@@ -68,7 +68,7 @@ describe.each([
   });
 
   test('the mall: the app frame and the demo mall page', async () => {
-    const { page } = await openOrderPage(session, device ? `?device=${device}` : '');
+    const { page } = await openOrderPage(session, withDevice('', device));
     expect(await violations(page)).toEqual([]);
   });
 
@@ -76,7 +76,7 @@ describe.each([
     ['Alipay', '支付宝支付', 'alipay'],
     ['WeChat', '微信支付', 'wechat'],
   ])('the %s payment sheet', async (_app, button, id) => {
-    const { page, app, mall } = await openOrderPage(session, device ? `?device=${device}` : '');
+    const { page, app, mall } = await openOrderPage(session, withDevice('', device));
     await mall.getByRole('button', { name: button }).click();
     await app.getByTestId(`sim-pay-sheet-${id}`).waitFor();
     expect(await violations(page)).toEqual([]);

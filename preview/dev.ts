@@ -2,9 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { clipForLog } from '../src/toolkit/clipForLog';
 import { PREVIEW_ENV } from './build';
 import { PROJECT_ROOT, startPreview, type PreviewOptions, type RunningPreview } from './server';
+import { previewOptionsFromEnv, servePreview } from './start';
 
 /** How long Expo's development server may take to answer its first request. */
 const DEV_SERVER_START_MS = 120_000;
@@ -103,20 +103,11 @@ export async function startDev(
 }
 
 async function run(): Promise<void> {
-  const port = process.env.PORT !== undefined ? Number(process.env.PORT) : 8080;
-  const mallDir = process.env.PREVIEW_MALL_DIR
-    ? path.resolve(process.env.PREVIEW_MALL_DIR)
-    : undefined;
+  const options = previewOptionsFromEnv();
   console.log('preview: starting the development server…');
-  const dev = await startDev({ port, mallDir, log: (line) => console.log(line) });
+  const dev = await startDev(options);
   console.log(`Tarvelo preview (development, Fast Refresh): open ${dev.url}/`);
-  if (mallDir) console.log(`preview: serving the mall from ${clipForLog(mallDir)}`);
-  const stop = () => {
-    console.log('preview: stopping');
-    void dev.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  servePreview(dev, options.mallDir);
 }
 
 if (require.main === module) {

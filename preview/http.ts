@@ -146,8 +146,9 @@ export async function sendFile(
     return;
   }
   let size: number;
+  let stamp: number;
   try {
-    size = (await handle.stat()).size;
+    ({ size, mtimeMs: stamp } = await handle.stat());
   } catch (error) {
     await handle.close();
     throw error;
@@ -156,9 +157,7 @@ export async function sendFile(
   const type = contentTypeOf(file);
   if (isCompressible(type)) {
     let body: Buffer;
-    let stamp: number;
     try {
-      stamp = (await handle.stat()).mtimeMs;
       body = await handle.readFile();
     } finally {
       await handle.close();

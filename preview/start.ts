@@ -2,26 +2,39 @@ import path from 'node:path';
 
 import { clipForLog } from '../src/toolkit/clipForLog';
 import { buildIfChanged } from './build';
-import { startPreview } from './server';
+import { startPreview, type PreviewOptions, type RunningPreview } from './server';
 
-async function run(): Promise<void> {
-  await buildIfChanged();
+/** What `npm start` and `npm run dev` read from the environment: PORT and PREVIEW_MALL_DIR. */
+export function previewOptionsFromEnv(): PreviewOptions & { port: number } {
   const port = process.env.PORT !== undefined ? Number(process.env.PORT) : 8080;
   const mallDir = process.env.PREVIEW_MALL_DIR
     ? path.resolve(process.env.PREVIEW_MALL_DIR)
     : undefined;
-  const preview = await startPreview({ port, mallDir, log: (line) => console.log(line) });
-  console.log(`Tarvelo preview: open ${preview.url}/`);
+  return { port, mallDir, log: (line) => console.log(line) };
+}
+
+/** Says where the mall comes from when it is not the demo's, and closes `running` on a signal. */
+export function servePreview(running: Pick<RunningPreview, 'close'>, mallDir?: string): void {
   if (mallDir) console.log(`preview: serving the mall from ${clipForLog(mallDir)}`);
   const stop = () => {
     console.log('preview: stopping');
-    void preview.close().then(() => process.exit(0));
+    void running.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
 
-run().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+async function run(): Promise<void> {
+  await buildIfChanged();
+  const options = previewOptionsFromEnv();
+  const preview = await startPreview(options);
+  console.log(`Tarvelo preview: open ${preview.url}/`);
+  servePreview(preview, options.mallDir);
+}
+
+if (require.main === module) {
+  run().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
