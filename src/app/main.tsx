@@ -11,7 +11,6 @@ import { handleBackPress } from './backButton';
 import { loadLaterScreensAfterFirstFrame } from './later';
 import { LaterPaymentSheetHost } from './LaterPaymentSheetHost';
 import { AppNavigator } from './navigator';
-import { StartPage } from './routes';
 import { firstWindowMetrics } from './windowMetrics';
 
 export const APP_TITLE = 'Tarvelo';
@@ -23,13 +22,13 @@ function Root() {
   if (exitStatus !== null) return <ExitedScreen status={exitStatus} />;
   return (
     <OverlayHost>
-      <AppNavigator home={StartPage} title={APP_TITLE} />
+      <AppNavigator title={APP_TITLE} />
       <LaterPaymentSheetHost />
     </OverlayHost>
   );
 }
 
-/** The application root: the overlay host around the navigator, and the home page. */
+/** The application root: the overlay host around the navigator of the app's routes. */
 export function MyApp() {
   return (
     // Known metrics let the provider draw the app in its first commit instead of an empty one.

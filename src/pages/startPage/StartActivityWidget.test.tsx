@@ -61,7 +61,7 @@ function Nothing() {
 
 /** Starts the app on the launch screen and lets the configuration arrive. */
 async function launch() {
-  const view = render(<AppNavigator home={Home} title="Tarvelo" />);
+  const view = render(<AppNavigator title="Tarvelo" screens={{ start: Home }} />);
   await act(async () => {});
   return view;
 }
@@ -338,7 +338,7 @@ test('a fetch that fails after the screen has gone does not enter the mall later
   gone.unmount();
   await act(async () => fail(new Error('HTTP 500')));
   // The next navigator starts on its own home page, with no stale mall entry waiting for it.
-  render(<AppNavigator home={Nothing} title="Tarvelo" />);
+  render(<AppNavigator title="Tarvelo" screens={{ start: Nothing }} />);
   await act(async () => {});
   expect(inMall()).toBe(false);
 });

@@ -60,7 +60,7 @@ function Home() {
 
 async function showConsent(store = new MemoryPreferences()) {
   SharedPreferences.setBackend(store);
-  render(<AppNavigator home={Home} title="Tarvelo" />);
+  render(<AppNavigator title="Tarvelo" screens={{ start: Home }} />);
   await act(async () => {});
   return store;
 }
