@@ -6,7 +6,7 @@ import { showToast } from '@/toolkit/overlay';
 import { prepareWebView } from '@/platform/webview/prepareWebView';
 import { chunkLoader, FIRST_RETRY_MS, type ChunkLoader } from './chunkLoader';
 import type { LaterScreens } from './later';
-import { ROUTES, routeNavigation } from './routes';
+import { resetRoutesForTest, ROUTES, routeNavigation } from './routes';
 import { push, pushAndRemoveAll } from './stack';
 
 // The browser's case, where the later screens come in a chunk of their own: its fetch is scripted.
@@ -69,6 +69,7 @@ const prepare = prepareWebView as jest.MockedFunction<typeof prepareWebView>;
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  resetRoutesForTest();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -113,6 +114,46 @@ describe('entering the mall', () => {
     expect(entered).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(0);
     expect(entered.mock.calls).toEqual([['mall', undefined, painted]]);
+  });
+});
+
+describe('the mall, entered once per app life', () => {
+  const painted = Promise.resolve();
+  beforeEach(() => prepare.mockReturnValue(painted));
+
+  it.each([
+    ['three requests while the chunk is on its way', ['screens'], false],
+    ['three requests once the chunk is there', ['screens'], true],
+  ] as const)('%s: one prepare, one push', async (_name, answers, loadedFirst) => {
+    scriptChunk([...answers]);
+    if (loadedFirst) await mockChunk.loader?.load();
+    for (let i = 0; i < 3; i++) routeNavigation.pushAndRemoveAll('mall');
+    await jest.advanceTimersByTimeAsync(0);
+    routeNavigation.pushAndRemoveAll('mall');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(entered.mock.calls).toEqual([['mall', undefined, painted]]);
+  });
+
+  it('lets the next request through after one that found no network, without preparing again', async () => {
+    scriptChunk(['fail', 'screens']);
+    routeNavigation.pushAndRemoveAll('mall');
+    routeNavigation.pushAndRemoveAll('mall');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(entered).not.toHaveBeenCalled();
+    routeNavigation.pushAndRemoveAll('mall');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(entered.mock.calls).toEqual([['mall', undefined, painted]]);
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves other routes as they are: a document opens as often as it is asked for', async () => {
+    scriptChunk(['screens']);
+    routeNavigation.push('agreement', { agreementType: 'privacy' });
+    routeNavigation.push('agreement', { agreementType: 'privacy' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(pushed).toHaveBeenCalledTimes(2);
   });
 });
 

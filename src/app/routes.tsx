@@ -41,6 +41,13 @@ export type Route<R extends RouteName> =
       later: (screens: LaterScreens) => RouteScreen<R>;
       /** Starts what the screen needs before its chunk is there; settles once it has painted. */
       prepare?: () => Promise<unknown>;
+      /**
+       * Opened once per app life: every later request is ignored, whatever the input (repeated
+       * taps, key repeat, a tap and a timer together, taps while the chunk is on its way), so the
+       * screen is prepared, pushed and loaded once. Only a request that ended without opening it
+       * (no network for the chunk) lets the next one through.
+       */
+      once?: true;
     };
 
 /** The app's routes: the navigator has one named screen for each. */
@@ -53,6 +60,7 @@ export const ROUTES: { [R in RouteName]: Route<R> } = {
     // The mall's page starts loading now rather than after the navigation's React work; the mall
     // screen asks for the same address and channel (MyWebViewWidget.initState).
     prepare: () => prepareWebView(new URL(mallHomeUrl).href, [bridgeChannelName]),
+    once: true,
   },
 };
 
@@ -76,14 +84,45 @@ function openFromTap<R extends RouteName>(
   open: (painted: Promise<unknown>) => void,
 ): void {
   const entry: Route<R> = ROUTES[route];
-  const painted = ('prepare' in entry && entry.prepare?.()) || Promise.resolve();
+  const once = 'once' in entry && entry.once === true;
+  if (once) {
+    if (openedOnce.has(route)) return;
+    openedOnce.add(route);
+  }
+  const painted = preparing(route, entry, once);
   if (screenNow(route)) {
     open(painted);
     return;
   }
+  const unavailable = () => {
+    openedOnce.delete(route);
+    showNoNetwork();
+  };
   void loadLaterScreens()
-    .then(() => open(painted), showNoNetwork)
+    .then(() => open(painted), unavailable)
     .catch(logUnhandled('later screens'));
+}
+
+/** The routes opened once per app life that have been asked for (and not given up). */
+const openedOnce = new Set<RouteName>();
+/** The preparation of a route opened once, kept for a request that follows one given up. */
+const preparedOnce = new Map<RouteName, Promise<unknown>>();
+
+function preparing<R extends RouteName>(route: R, entry: Route<R>, once: boolean) {
+  if (!('prepare' in entry) || !entry.prepare) return Promise.resolve();
+  if (!once) return entry.prepare();
+  let painted = preparedOnce.get(route);
+  if (!painted) {
+    painted = entry.prepare();
+    preparedOnce.set(route, painted);
+  }
+  return painted;
+}
+
+/** Test helper: a new app life, in which the routes opened once may open again. */
+export function resetRoutesForTest(): void {
+  openedOnce.clear();
+  preparedOnce.clear();
 }
 
 /**

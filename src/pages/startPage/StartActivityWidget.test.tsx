@@ -6,8 +6,10 @@ import { StartModel } from '@/models/StartModel';
 import { setDeviceInfo, type DeviceInfoPlugin } from '@/platform/deviceInfo';
 import { StartAPI } from '@/service/StartAPI';
 import { AppNavigator } from '@/app/navigator';
+import { resetRoutesForTest } from '@/app/routes';
 import { stackDepth } from '@/app/stack';
 import { ACTIVE_COLOR, INACTIVE_COLOR, MAX_MARKS } from './widget/CustomSwiperPagination';
+import * as mallEntry from './enterMall';
 import { StartActivityWidget, type _StartActivityWidgetState } from './StartActivityWidget';
 
 // The mall screen stands in as a plain page, so entering the mall shows up as that page.
@@ -34,6 +36,8 @@ let warn: jest.SpyInstance;
 let startFetch: jest.SpyInstance;
 
 beforeEach(() => {
+  // Each test is a new app life, in which the mall may be entered again.
+  resetRoutesForTest();
   jest.useFakeTimers();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -360,4 +364,19 @@ test('skip, then the countdown runs out while the mall paints: the mall is enter
   await act(async () => painted());
   expect(stackDepth()).toBe(1);
   expect(inMall()).toBe(true);
+});
+
+test('skip twice and the countdown running out: the launch screen asks for the mall once', async () => {
+  // Drawn alone: only what the screen asks of the app is counted.
+  const enter = jest.spyOn(mallEntry, 'enterMall').mockImplementation(() => {});
+  startFetch.mockResolvedValue(config(1));
+  render(<StartActivityWidget />);
+  await act(async () => {});
+  const skip = screen.getByTestId('launch-skip');
+  await act(async () => {
+    fireEvent.press(skip);
+    fireEvent.press(skip);
+  });
+  for (let i = 0; i < 3; i++) await second();
+  expect(enter).toHaveBeenCalledTimes(1);
 });

@@ -7,6 +7,7 @@ import { currentExitStatus, resetExitForTest } from '@/platform/processExit';
 import { StartAPI } from '@/service/StartAPI';
 import { handleBackPress } from '@/app/backButton';
 import { AppNavigator } from '@/app/navigator';
+import { resetRoutesForTest } from '@/app/routes';
 import { resetNavigatorForTest, stackDepth } from '@/app/stack';
 import { StartAgreementWidget } from './StartAgreementWidget';
 
@@ -42,6 +43,8 @@ let log: jest.SpyInstance;
 let warn: jest.SpyInstance;
 
 beforeEach(() => {
+  // Each test is a new app life, in which the mall may be entered again.
+  resetRoutesForTest();
   resetNavigatorForTest();
   resetExitForTest();
   fetchSpy = jest
