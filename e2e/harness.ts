@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { startPreview, type PreviewOptions, type RunningPreview } from '../preview/server';
 import { devicePreset } from '../preview/devicePresets';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../scripts/chromium';
 
 export type Session = {
   preview: RunningPreview;
