@@ -53,6 +53,34 @@ export async function startSession(options: PreviewOptions = {}): Promise<Sessio
   };
 }
 
+/**
+ * The suite's session: started before its tests (in the describe block it is called in, or the
+ * file) and closed after them. Read it inside tests and hooks, once it has started.
+ */
+export function useSession(options: PreviewOptions = {}): Session {
+  let started: Session | undefined;
+  beforeAll(async () => {
+    started = await startSession(options);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const current = () => {
+    if (!started) throw new Error('the session starts in beforeAll: use it inside tests');
+    return started;
+  };
+  return {
+    get preview() {
+      return current().preview;
+    },
+    get browser() {
+      return current().browser;
+    },
+    open: (query, options) => current().open(query, options),
+    close: () => current().close(),
+  };
+}
+
 /** `query` (e.g. "?alipay=missing") with `device=<name>` added when a device is given. */
 export function withDevice(query: string, device: string | undefined): string {
   if (device === undefined) return query;

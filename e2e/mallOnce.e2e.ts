@@ -1,14 +1,8 @@
 import type { BrowserContext, FrameLocator } from 'playwright-core';
 
-import { holdLaterChunk, startSession, type Session } from './harness';
+import { holdLaterChunk, useSession } from './harness';
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session.close();
-});
+const session = useSession();
 
 /** Counts the requests for the mall's home page, from any frame of this context. */
 function countMallPages(context: BrowserContext) {

@@ -1,18 +1,12 @@
 import type { Frame } from 'playwright-core';
 
 import defaults from '../src/settingsDefaults.json';
-import { appFrame, holdLaterChunk, startSession, type Session } from './harness';
+import { appFrame, holdLaterChunk, useSession } from './harness';
 
 const MALL = '/home/index';
 const BRIDGE = defaults.bridgeChannelName;
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session.close();
-});
+const session = useSession();
 
 // In the app's frame: the address of every document the web view's frame finished loading.
 const RECORD_FRAME_LOADS = `(() => {

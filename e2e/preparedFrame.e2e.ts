@@ -3,15 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startPreview, type RunningPreview } from '../preview/server';
-import { holdLaterChunk, startSession, type Session } from './harness';
+import { holdLaterChunk, useSession } from './harness';
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session.close();
-});
+const session = useSession();
 
 // In each mall page: its width when it loaded, as a page that lays itself out once reads it.
 const RECORD_LOAD_WIDTH = `addEventListener('load', function () {
