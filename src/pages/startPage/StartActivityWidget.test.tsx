@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, Platform, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { StartImageBannersModel } from '@/models/StartImageBannersModel';
 import { StartModel } from '@/models/StartModel';
@@ -11,12 +11,6 @@ import { stackDepth } from '@/app/stack';
 import { ACTIVE_COLOR, INACTIVE_COLOR, MAX_MARKS } from './widget/CustomSwiperPagination';
 import * as mallEntry from './enterMall';
 import { StartActivityWidget, type _StartActivityWidgetState } from './StartActivityWidget';
-
-// The mall screen stands in as a plain page, so entering the mall shows up as that page.
-jest.mock('@/pages/home/widget/MyWebViewWidget', () => {
-  const { Text } = require('react-native');
-  return { MyWebViewWidget: () => <Text>the mall</Text> };
-});
 
 // Until it settles, the mall has not painted and the launch screen stays beneath it.
 let mockMallPainted: Promise<void> | undefined;
@@ -62,10 +56,14 @@ function Home() {
 function Nothing() {
   return <View />;
 }
+// The mall route's screen stands in as a plain page, so entering the mall shows up as that page.
+function Mall() {
+  return <Text>the mall</Text>;
+}
 
 /** Starts the app on the launch screen and lets the configuration arrive. */
 async function launch() {
-  const view = render(<AppNavigator title="Tarvelo" screens={{ start: Home }} />);
+  const view = render(<AppNavigator title="Tarvelo" screens={{ start: Home, mall: Mall }} />);
   await act(async () => {});
   return view;
 }
@@ -342,7 +340,7 @@ test('a fetch that fails after the screen has gone does not enter the mall later
   gone.unmount();
   await act(async () => fail(new Error('HTTP 500')));
   // The next navigator starts on its own home page, with no stale mall entry waiting for it.
-  render(<AppNavigator title="Tarvelo" screens={{ start: Nothing }} />);
+  render(<AppNavigator title="Tarvelo" screens={{ start: Nothing, mall: Mall }} />);
   await act(async () => {});
   expect(inMall()).toBe(false);
 });

@@ -15,9 +15,6 @@ import { PARAGRAPHS, StartAgreementWidget } from './StartAgreementWidget';
  * room to grow into (it wraps, and the page scrolls) takes the phone's whole size.
  */
 
-jest.mock('@/pages/agreement/AgreementWidget', () => ({ AgreementWidget: () => null }));
-jest.mock('@/pages/home/widget/MyWebViewWidget', () => ({ MyWebViewWidget: () => null }));
-
 beforeEach(() => {
   resetNavigatorForTest();
   jest.spyOn(console, 'log').mockImplementation(() => {});
