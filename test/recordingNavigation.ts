@@ -7,8 +7,7 @@ import {
 
 /** One request a page made of the app's navigation, as it made it. */
 export type NavigationRequest =
-  | { verb: 'push' | 'pushAndRemoveAll'; route: RouteName; params: unknown }
-  | { verb: 'pop' };
+  { verb: 'push' | 'pushAndRemoveAll'; route: RouteName; params: unknown } | { verb: 'pop' };
 
 /** A navigation that opens nothing and records what it was asked for, in order. */
 export class RecordingNavigation implements Navigation {
