@@ -76,7 +76,7 @@ export function NativeWebView({
         injectedJavaScriptForMainFrameOnly
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         injectedJavaScriptBeforeContentLoaded={props.channelScript || undefined}
-        injectedJavaScript={props.channelScript || undefined}
+        injectedJavaScript={props.loadedChannelScript || undefined}
         onLoadStart={(event) => controller.handleLoadStart(event.nativeEvent)}
         onLoad={(event) => controller.handleLoad(event.nativeEvent)}
         onError={onError}
