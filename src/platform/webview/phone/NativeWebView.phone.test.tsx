@@ -520,6 +520,42 @@ describe(`hand-overs to the system on ${OS}`, () => {
   });
 });
 
+describe(`downloads and PDFs on ${OS}`, () => {
+  it(
+    ANDROID
+      ? 'the download manager takes them, with the page’s cookies, and says so in Chinese'
+      : 'the view asks the app about files WebKit would not show',
+    async () => {
+      await mount();
+      // Android's own listener: the texts of its toasts. iOS: the library's download event.
+      expect(props()).toMatchObject(
+        ANDROID
+          ? {
+              downloadingMessage: '正在下载，完成后可在通知栏打开',
+              lackPermissionToDownloadMessage: '没有存储权限，无法下载文件',
+            }
+          : { hasOnFileDownload: true },
+      );
+    },
+  );
+
+  (ANDROID ? it.skip : it)(
+    'iOS hands an attachment to the system, paced with the other hand-overs',
+    async () => {
+      await mount();
+      const invoice = 'https://m.tarvelo.com/invoice/7.zip?token=secret';
+      act(() => dispatch('onFileDownload', { downloadUrl: invoice }));
+      act(() => dispatch('onFileDownload', { downloadUrl: invoice }));
+      expect(openURL.mock.calls).toEqual([[invoice]]);
+      expect(props().source).toEqual({ uri: U });
+      act(() => dispatch('onFileDownload', { downloadUrl: 'blob:https://m.tarvelo.com/1f2e' }));
+      expect(warn).toHaveBeenCalledWith('[webview] a blob: download cannot be saved here');
+      expect(JSON.stringify(warn.mock.calls)).not.toContain('secret');
+      expect(openURL).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
 (ANDROID ? describe.skip : describe)('iOS names the frame of a navigation', () => {
   it('a frame’s app link is not handed over and does not load', async () => {
     await mount();

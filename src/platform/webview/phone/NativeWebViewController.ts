@@ -269,6 +269,16 @@ export class NativeWebViewController implements WebViewController {
     }
   }
 
+  /**
+   * iOS: a response WebKit would not show (an attachment, a type it cannot render) goes to the
+   * system, as its own address: Safari downloads or shows it. PDFs WebKit shows itself, with
+   * the page's cookies; the edge swipe goes back. A page-made blob: lives only inside the page.
+   */
+  handleFileDownload(url: string): void {
+    if (addressKind(url) === 'page') this.handOver(url, true);
+    else console.warn(`[webview] a ${schemeOf(url) || 'this'}: download cannot be saved here`);
+  }
+
   handleMessage(event: NativeMessageEvent): void {
     const opened = openEnvelope(event.data);
     if (!opened) return;
