@@ -609,6 +609,8 @@ describe('the bridges in the native builds', () => {
     expect(alipay?.platforms[platform]).toBeTruthy();
     const modules = (JSON.parse(expo.stdout) as { modules: { packageName: string }[] }).modules;
     expect(modules.map((m) => m.packageName)).toContain('expo-native-wechat');
+    // The page key's random source (the app reaches its native module by name).
+    expect(modules.map((m) => m.packageName)).toContain('expo-crypto');
   });
 });
 

@@ -407,13 +407,10 @@ describe(`page script that reads the key (${OS})`, () => {
 
 describe(`the page key's random source (${OS})`, () => {
   it('is the phone’s cryptographic generator (expo-crypto), never Math.random', async () => {
-    // The native module as expo-crypto holds it; jest-expo stands it in, filling nothing.
-    const native = (
-      require('expo-crypto/build/ExpoCrypto') as {
-        default: { getRandomValues: jest.Mock };
-      }
-    ).default;
-    native.getRandomValues.mockImplementation((bytes: Uint8Array) => bytes.fill(0xa5));
+    // expo-crypto's native module, stood in where the phone's native side installs it.
+    const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
+      .modules;
+    modules.ExpoCrypto = { getRandomValues: (bytes: Uint8Array) => bytes.fill(0xa5) };
     // Were the key drawn from Math.random, it would read 80808080…
     const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
     // Hermes has no Web Crypto.
@@ -425,7 +422,7 @@ describe(`the page key's random source (${OS})`, () => {
     } finally {
       if (webCrypto) Object.defineProperty(globalThis, 'crypto', webCrypto);
       random.mockRestore();
-      native.getRandomValues.mockReset();
+      delete modules.ExpoCrypto;
     }
   });
 });

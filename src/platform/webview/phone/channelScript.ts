@@ -1,3 +1,5 @@
+import { requireOptionalNativeModule } from 'expo';
+
 import { pageScriptCall } from '../pageScript';
 import channelPage from './channel.page';
 import { CHANNEL_ENVELOPE_KEY } from './channelProtocol';
@@ -23,15 +25,15 @@ function filled(fill: FillRandom | undefined): Uint8Array | null {
   return bytes.some((b) => b !== 0) ? bytes : null;
 }
 
-/** expo-crypto's native generator; loaded here so that a build without it still starts. */
+type NativeCrypto = { getRandomValues(bytes: Uint8Array): void };
+
+/**
+ * expo-crypto's native generator, reached as its module does (the rest of expo-crypto, digests
+ * and AES, would only weigh on the bundle); null in a build without it.
+ */
 function nativeRandom(): FillRandom | undefined {
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const crypto = require('expo-crypto') as typeof import('expo-crypto');
-    return (bytes) => void crypto.getRandomValues(bytes);
-  } catch {
-    return undefined;
-  }
+  const crypto = requireOptionalNativeModule<NativeCrypto>('ExpoCrypto');
+  return crypto ? (bytes) => crypto.getRandomValues(bytes) : undefined;
 }
 
 /** The runtime's own Web Crypto, where there is one (Hermes has none). */
