@@ -66,6 +66,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: s.androidPackage,
       versionCode: s.buildNumber,
+      // The app pads the mall above the keyboard itself: the window resizes, never pans.
+      softwareKeyboardLayoutMode: 'resize',
+      // The back key's press-twice rule answers later than predictive back would animate.
       predictiveBackGestureEnabled: false,
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',

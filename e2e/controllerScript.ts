@@ -18,6 +18,8 @@ export async function controllerScript(): Promise<string> {
     globalName: 'WebViewLayer',
     platform: 'browser',
     plugins: [pageScriptPlugin],
+    // The app's settings as a build without EXPO_PUBLIC_* variables has them.
+    define: { 'process.env': '{}' },
     write: false,
     logLevel: 'silent',
   });

@@ -5,8 +5,8 @@ import { useSession } from './harness';
 
 /**
  * New windows and addresses no web view loads, in the preview: a mall page's new window loads
- * in the app's web view, a tel: link goes to "the system" (a note beside the phone frame), and a
- * document's new window loads in the viewer. No browser tab ever opens.
+ * in the app's web view, one to another site and a tel: link go to "the system" (a note beside
+ * the phone frame), and a document's new window loads in the viewer. No browser tab ever opens.
  */
 
 const session = useSession();
@@ -128,6 +128,45 @@ test('the hotline link goes to the system: a note beside the frame, the mall pag
   expect(mall.url()).toBe(home);
   await mall.getByText('山茶花香氛蜡烛').waitFor();
   expect(await mall.locator('#mail').count()).toBe(1); // the same document, not a reload
+  expect(await toast(app).filter({ hasText: '网络异常~' }).count()).toBe(0);
+  expect(newPages()).toBe(0);
+});
+
+test('a new window to another site goes to the system browser; the mall page stays', async () => {
+  const { page, app, mall, newPages } = await openMall();
+  const note = page.locator('[data-testid="system-open"]');
+  const home = mall.url();
+  const cases: [string, string, string][] = [
+    [
+      'a target="_blank" link',
+      '<a id="go" target="_blank" href="https://www.example.com/brand-story">brand</a>',
+      'https://www.example.com/brand-story',
+    ],
+    [
+      'window.open',
+      `<button id="go" onclick="window.open('https://help.example.org/faq?q=1')">help</button>`,
+      'https://help.example.org/faq?q=1',
+    ],
+    [
+      'a window opened first and given its address afterwards',
+      `<button id="go" onclick="var w = window.open(); setTimeout(function () { w.location.href = 'https://www.example.com/later'; }, 10)">later</button>`,
+      'https://www.example.com/later',
+    ],
+  ];
+  for (const [name, html, url] of cases) {
+    await mall.evaluate(() => document.getElementById('go')?.parentElement?.remove());
+    await addToPage(mall, html);
+    await mall.locator('#go').click();
+    await note
+      .filter({ hasText: `opened by the system: ${url}` })
+      .waitFor()
+      .catch(() => {
+        throw new Error(`${name}: no hand-over of ${url}; the web view is at ${mall.url()}`);
+      });
+    expect(mall.url()).toBe(home);
+  }
+  // The same document all along, not a reload, and no failed load.
+  expect(await mall.locator('#go').count()).toBe(1);
   expect(await toast(app).filter({ hasText: '网络异常~' }).count()).toBe(0);
   expect(newPages()).toBe(0);
 });

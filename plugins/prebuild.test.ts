@@ -187,6 +187,55 @@ function urlTypes(p: Plist): UrlType[] {
 
 const count = (list: readonly string[], item: string) => list.filter((x) => x === item).length;
 
+const WECHAT_ANDROID =
+  'node_modules/expo-native-wechat/android/src/main/java/expo/modules/nativewechat';
+
+/** The native build files of the payment bridges that name SDKs to download. */
+const NATIVE_SDK_FILES = [
+  'node_modules/expo-native-wechat/android/build.gradle',
+  'node_modules/expo-native-wechat/ios/ExpoNativeWechat.podspec',
+  'node_modules/@uiw/react-native-alipay/android/build.gradle',
+];
+/** A version that names one release: no `+`, range, `latest.` or empty requirement. */
+const EXACT = /^\d+(\.\d+)+$/;
+/** Resolved from node_modules by the builds themselves (autolinking, React Native's Gradle plugin). */
+const LOCAL_PODS = new Set(['ExpoModulesCore', 'React-Core']);
+const LOCAL_MAVEN = new Set(['com.facebook.react:react-native']);
+
+function withoutComments(text: string): string {
+  return text
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/^\s*(\/\/|#).*$/gm, '')
+    .replace(/\s\/\/.*$/gm, '');
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+type Dependency = { name: string; version: string };
+
+/** `implementation`/`api` coordinates "group:artifact:version[@aar]" of a Gradle file. */
+function mavenDependencies(gradle: string): Dependency[] {
+  const found: Dependency[] = [];
+  for (const m of gradle.matchAll(/\b(?:implementation|api)\s*\(?\s*['"]([^'"$]+)['"]/g)) {
+    const [group, artifact, version = ''] = (m[1] ?? '').split(':');
+    const name = `${group}:${artifact}`;
+    if (!LOCAL_MAVEN.has(name)) found.push({ name, version: version.replace(/@\w+$/, '') });
+  }
+  return found;
+}
+
+/** `s.dependency "Name", "version"` entries of a podspec that CocoaPods downloads. */
+function podDependencies(podspec: string): Dependency[] {
+  const found: Dependency[] = [];
+  for (const m of podspec.matchAll(
+    /\.dependency\s+['"]([^'"]+)['"](?:\s*,\s*['"]([^'"]*)['"])?/g,
+  )) {
+    const name = m[1] ?? '';
+    if (!LOCAL_PODS.has(name)) found.push({ name, version: m[2] ?? '' });
+  }
+  return found;
+}
+
 let baseline: Output;
 let standard: Output;
 let other: Output;
@@ -237,6 +286,17 @@ describe.each([
       // WeChat's answer stays inside the app: another app cannot post a made-up payment answer.
       expect(source).toContain('intentToBroadcast.setPackage(getPackageName());');
     }
+  });
+
+  it('resizes the main activity for the keyboard and keeps predictive back off', async () => {
+    const manifest = await output().manifest();
+    // adjustPan would scroll the window on top of the keyboard padding the app gives the mall.
+    const main = activities(manifest).find((a) => a.$['android:name'] === '.MainActivity');
+    expect(main?.$).toMatchObject({ 'android:windowSoftInputMode': 'adjustResize' });
+    // Predictive back would let the system animate away from the mall before the app's
+    // press-twice rule has answered.
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$).toMatchObject({ 'android:enableOnBackInvokedCallback': 'false' });
   });
 
   it('gives Gradle the package, version and build number', async () => {
@@ -463,9 +523,40 @@ describe('the bridges in the native builds', () => {
       ),
       'utf8',
     );
-    expect(module).toContain('Context.RECEIVER_NOT_EXPORTED');
-    expect(module).not.toContain('Context.RECEIVER_EXPORTED');
+    expect(module).toMatch(/\bContextCompat\.RECEIVER_NOT_EXPORTED\b/);
+    expect(module).not.toMatch(/\bContext(Compat)?\.RECEIVER_EXPORTED\b/);
   });
+
+  it('registers the WeChat receiver in a way Android 7 (API 24 and 25) has', async () => {
+    // Context.registerReceiver(receiver, filter, flags) exists only from API 26: on older phones
+    // registerApp would throw and no pay answer would ever be heard.
+    const module = withoutComments(
+      await readFile(path.join(root, `${WECHAT_ANDROID}/ExpoNativeWechatModule.kt`), 'utf8'),
+    );
+    const calls = [...module.matchAll(/(?:([\w.?]+)\.)?\bregisterReceiver\s*\(/g)];
+    expect(calls.length).toBeGreaterThan(0);
+    for (const [, receiver] of calls) expect(receiver).toBe('ContextCompat');
+    expect(module).toMatch(/^import androidx\.core\.content\.ContextCompat$/m);
+  });
+
+  it.each(NATIVE_SDK_FILES)(
+    'pins every SDK that %s takes from Maven or CocoaPods, as docs/phone-builds.md records',
+    async (file) => {
+      const text = withoutComments(await readFile(path.join(root, file), 'utf8'));
+      const taken = file.endsWith('.podspec') ? podDependencies(text) : mavenDependencies(text);
+      expect(taken.length).toBeGreaterThan(0);
+      const doc = await readFile(path.join(root, 'docs/phone-builds.md'), 'utf8');
+      for (const { name, version } of taken) {
+        expect({ name, version }).toEqual({ name, version: expect.stringMatching(EXACT) });
+        // A row of the table there: | `name` | version | …
+        const row = new RegExp(
+          `^\\|\\s*\`${escaped(name)}\`\\s*\\|\\s*${escaped(version)}\\s*\\|`,
+          'm',
+        );
+        expect(doc).toMatch(row);
+      }
+    },
+  );
 
   it('patches the Alipay library off jcenter, which Gradle 9 no longer has', async () => {
     const gradle = await readFile(
@@ -518,6 +609,8 @@ describe('the bridges in the native builds', () => {
     expect(alipay?.platforms[platform]).toBeTruthy();
     const modules = (JSON.parse(expo.stdout) as { modules: { packageName: string }[] }).modules;
     expect(modules.map((m) => m.packageName)).toContain('expo-native-wechat');
+    // The page key's random source (the app reaches its native module by name).
+    expect(modules.map((m) => m.packageName)).toContain('expo-crypto');
   });
 });
 

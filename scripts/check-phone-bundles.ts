@@ -5,7 +5,7 @@
  * that no development-client code (expo-dev-client and what it pulls in) is in them: it is only
  * for development builds, which load their JavaScript from `expo start --dev-client`. Nor any of
  * the browser preview's own code (the simulated payment apps and their sheets, the preview's back
- * message), which phones never run.
+ * message), which phones never run, nor react-native-web or react-dom.
  * Bundled with source maps, as release builds are (hermesc -O -output-source-map), so that every
  * module in a bundle can be named.
  *
@@ -23,9 +23,12 @@ const platforms = ['android', 'ios'] as const;
 const nativeModuleNames = ['ExpoNativeWechat', 'RNAlipay'];
 /** Packages that only development builds use. */
 const developmentOnly = /\/node_modules\/(expo-dev-client|expo-dev-launcher|expo-dev-menu[^/]*)\//;
-/** The browser's own text scaling (phones scale text themselves) and the browser's web view. */
+/**
+ * The browser's own text scaling (phones scale text themselves), the browser's web view, and the
+ * packages that draw React Native with the DOM: on a phone they can only fail or weigh.
+ */
 const browserOnly =
-  /\/src\/(toolkit\/(Text\.web\.tsx|fontScale\.ts)$|platform\/webview\/browser\/)/;
+  /\/src\/(toolkit\/(Text\.web\.tsx|fontScale\.ts)$|platform\/webview\/browser\/)|\/node_modules\/(react-native-web|react-dom)\//;
 /** The browser preview's own modules. */
 const previewOnlySources =
   /\/src\/platform\/(simulated\/|systemBack\/previewBackMessage\.|webview\/browser\/previewKillPage\.)/;
@@ -59,7 +62,11 @@ async function main(): Promise<void> {
         );
       }
       const webOnly = map.sources.filter((source) => browserOnly.test(source));
-      if (webOnly.length > 0) throw new Error(`the ${p} bundle carries ${webOnly.join(', ')}`);
+      if (webOnly.length > 0) {
+        throw new Error(
+          `the ${p} bundle carries browser-only code: ${webOnly.slice(0, 3).join(', ')}`,
+        );
+      }
       const previewOnly = [
         ...map.sources.filter((source) => previewOnlySources.test(source)),
         ...previewOnlyTexts.filter((text) => bytes.includes(text)),

@@ -26,13 +26,28 @@ function block(start: RegExp): string {
   throw new Error(`unclosed ${start}`);
 }
 
+/** The statements of a block, one a line, blank lines dropped. */
+const statements = (body: string) =>
+  body
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+
 describe('the process exit module', () => {
-  it('flushes the cookies, then finishes the activity, then ends the process', () => {
-    const posted = block(/Handler\(Looper\.getMainLooper\(\)\)\.post\s*/);
-    const at = (call: string) => posted.indexOf(call);
-    expect(at('flushWebViewCookies()')).toBeGreaterThanOrEqual(0);
-    expect(at('flushWebViewCookies()')).toBeLessThan(at('finishAndRemoveTask()'));
-    expect(at('finishAndRemoveTask()')).toBeLessThan(at('exitProcess(status)'));
+  it('posts one call to the main thread, which flushes, finishes and exits, in that order', () => {
+    // Anything between the statements (a thread, a coroutine, a second post) would let the
+    // process end before the cookies are written: the structure itself is what is checked.
+    expect(statements(block(/Handler\(Looper\.getMainLooper\(\)\)\.post\s*/))).toEqual([
+      'leave(activity, status)',
+    ]);
+    expect(statements(block(/private fun leave\(activity: Activity\?, status: Int\)\s*/))).toEqual([
+      'flushWebViewCookies()',
+      'activity?.finishAndRemoveTask()',
+      'exitProcess(status)',
+    ]);
+    // The one place that ends the process, and the one call of the function that does it.
+    expect(source.match(/\bexitProcess\(/g)).toHaveLength(1);
+    expect(source.match(/\bleave\(/g)).toHaveLength(2);
   });
 
   it("writes the web view's cookie store, and an error there does not stop the exit", () => {

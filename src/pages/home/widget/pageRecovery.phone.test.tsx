@@ -142,12 +142,17 @@ describe(`the mall after the ${OS} system ends its web content process`, () => {
     expect(first.unmounted).toBe(true);
     expect(nativeWebView.mounts).toHaveLength(2);
     expect(fresh.props.source).toEqual({ uri: ORDER });
-    // The new document gets the channels, under a key of its own.
+    // The new document gets the channels, on Android under a key of its own (iOS names the
+    // posting frame and needs none).
     const script = String(fresh.props.injectedJavaScript);
     expect(script).toContain(JSON.stringify(bridgeChannelName));
     expect(fresh.props.injectedJavaScriptBeforeContentLoaded).toBe(script);
-    expect(keyOf(fresh)).toMatch(/^[0-9a-f]{32}$/);
-    expect(keyOf(fresh)).not.toBe(keyOf(first));
+    if (ANDROID) {
+      expect(keyOf(fresh)).toMatch(/^[0-9a-f]{32}$/);
+      expect(keyOf(fresh)).not.toBe(keyOf(first));
+    } else {
+      expect(keyOf(fresh)).toBeUndefined();
+    }
     // Loaded once, by the fresh view's source: no command re-loads either view.
     expect(nativeWebView.commands.loadUrl).not.toHaveBeenCalled();
     expect(nativeWebView.commands.reload).not.toHaveBeenCalled();

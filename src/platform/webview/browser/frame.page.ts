@@ -71,6 +71,19 @@ function framePage(config: FramePageConfig): void {
   function handOver(url: string): void {
     post({ kind: 'system-open', url });
   }
+  // A new window to another site goes to the system browser, as on the phones, where the back
+  // key never leaves it; one of the mall's own origins loads here.
+  const windowOrigins = info.windowOrigins;
+  function otherSite(url: string): boolean {
+    if (!windowOrigins || addressKind(url) !== 'page') return false;
+    try {
+      return windowOrigins.indexOf(new URL(url).origin) < 0;
+    } catch {
+      return false;
+    }
+  }
+  /** The new window a click just asked for, met again at its navigation unless the page stopped it. */
+  let windowAskedFor: string | null = null;
   function hasFrameNamed(name: string): boolean {
     const frames = document.querySelectorAll<HTMLIFrameElement>('iframe, frame');
     for (let i = 0; i < frames.length; i++) if (frames[i]?.name === name) return true;
@@ -102,8 +115,20 @@ function framePage(config: FramePageConfig): void {
       const element = event.target as Element | null;
       const link = element && element.closest ? element.closest('a[href], area[href]') : null;
       if (!link) return;
-      keepInFrame(link, 'target');
+      const target = targetOf(link, 'target').toLowerCase();
+      const newWindow = keepInFrame(link, 'target') && target !== '_top' && target !== '_parent';
       const href = (link as HTMLAnchorElement | HTMLAreaElement).href;
+      if (newWindow && otherSite(href)) {
+        if (!seesNavigations) {
+          event.preventDefault();
+          handOver(href);
+          return;
+        }
+        windowAskedFor = href;
+        setTimeout(() => {
+          windowAskedFor = null;
+        }, 0);
+      }
       if (!seesNavigations && addressKind(href) === 'system') {
         event.preventDefault();
         handOver(href);
@@ -132,16 +157,24 @@ function framePage(config: FramePageConfig): void {
   if (navigation && seesNavigations) {
     navigation.addEventListener('navigate', (event) => {
       const url = event.destination && event.destination.url;
+      const asked = windowAskedFor;
+      windowAskedFor = null;
+      if (url && event.cancelable && url === asked) {
+        event.preventDefault();
+        handOver(url);
+        return;
+      }
       if (!url || !event.cancelable || addressKind(url) !== 'system') return;
       event.preventDefault();
       handOver(url);
     });
   }
-  function go(url: unknown): void {
+  function go(url: unknown, newWindow: boolean): void {
     const address = absolute(url);
     if (address === null) return;
     const kind = addressKind(address);
-    if (kind === 'page') location.assign(address);
+    if (kind === 'page' && newWindow && otherSite(address)) handOver(address);
+    else if (kind === 'page') location.assign(address);
     else if (kind === 'system') handOver(address);
   }
   // What window.open gives the page: the window that "opened" is this page's own frame, so an
@@ -156,10 +189,10 @@ function framePage(config: FramePageConfig): void {
     };
     const place = {
       assign(url: unknown) {
-        if (!closed) go(url);
+        if (!closed) go(url, true);
       },
       replace(url: unknown) {
-        if (!closed) go(url);
+        if (!closed) go(url, true);
       },
       reload() {},
       toString() {
@@ -180,7 +213,10 @@ function framePage(config: FramePageConfig): void {
     const targetName = name === undefined ? '_blank' : String(name);
     const asked = targetName === '' ? '_blank' : targetName;
     if (!leavesFrame(asked, hasFrameNamed)) return open.apply(window, args);
-    if (url !== undefined && url !== null && String(url) !== '') go(url);
+    const lower = asked.toLowerCase();
+    if (url !== undefined && url !== null && String(url) !== '') {
+      go(url, lower !== '_top' && lower !== '_parent');
+    }
     return openedWindow();
   };
 

@@ -1,3 +1,5 @@
+import { bridgeAllowedOrigins } from '@/config';
+
 import {
   FRAME_ENVELOPE_KEY,
   FRAME_HOST_GLOBAL,
@@ -32,7 +34,11 @@ export function ensureFrameHost(): void {
   if (listening) return;
   listening = true;
   const host: FrameHost = {
-    frameInfo: (frame) => hostedFrameOf(frame)?.frameInfo() ?? preparedFrameInfo(frame),
+    frameInfo: (frame) => {
+      const info = hostedFrameOf(frame)?.frameInfo() ?? preparedFrameInfo(frame);
+      // As on the phones: a new window to a page outside these origins goes to the system.
+      return info && { ...info, windowOrigins: [...bridgeAllowedOrigins] };
+    },
   };
   (window as unknown as Record<string, unknown>)[FRAME_HOST_GLOBAL] = host;
   window.addEventListener('message', (event: MessageEvent) => {

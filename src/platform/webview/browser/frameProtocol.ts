@@ -16,6 +16,8 @@ export type FrameInfo = {
   channels: string[];
   /** What `env(safe-area-inset-*)` gives the page, as the phone's web view there would. */
   insets?: Insets;
+  /** The origins whose pages a new window opens in place; other web pages go to the system. */
+  windowOrigins?: string[];
 };
 
 /** The app window's registry at FRAME_HOST_GLOBAL, as the script finds it. */

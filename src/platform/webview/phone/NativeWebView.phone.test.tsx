@@ -205,13 +205,23 @@ describe(`channel messages on ${OS}`, () => {
     expect(props().messagingEnabled).toBe(true);
   });
 
-  it('the page key changes with every page the app loads', async () => {
-    const { controller } = await mount();
-    const first = pageKey();
-    await act(() => controller.loadRequest(U + '?again'));
-    expect(pageKey()).toMatch(/^[0-9a-f]{32}$/);
-    expect(pageKey()).not.toBe(first);
-  });
+  it(
+    ANDROID
+      ? 'the page key changes with every page the app loads'
+      : 'iOS names the posting frame itself: its pages get no page key',
+    async () => {
+      const { controller } = await mount();
+      const first = pageKey();
+      await act(() => controller.loadRequest(U + '?again'));
+      if (ANDROID) {
+        expect(pageKey()).toMatch(/^[0-9a-f]{32}$/);
+        expect(pageKey()).not.toBe(first);
+      } else {
+        expect([first, pageKey()]).toEqual([undefined, undefined]);
+        expect(props().injectedJavaScriptBeforeContentLoaded).toBe(props().injectedJavaScript);
+      }
+    },
+  );
 });
 
 (ANDROID ? describe : describe.skip)('old Android web views (no message listener)', () => {
@@ -243,24 +253,170 @@ describe(`channel messages on ${OS}`, () => {
   });
 });
 
+/** A page of `origin` in its own script context, whose pipe records what it is handed. */
+function pageAt(origin: string) {
+  const posted: string[] = [];
+  const page: Record<string, unknown> = {
+    ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
+    console: { warn: () => {} },
+    location: { origin },
+    stolen: [],
+  };
+  page.window = page;
+  const context = vm.createContext(page);
+  return {
+    page,
+    posted,
+    run: (code: string): unknown => vm.runInContext(code, context),
+    /** Everything the page's own script got hold of. */
+    stolen: () => JSON.stringify(page.stolen),
+  };
+}
+
 describe(`the page key stays in the page’s channel script (${OS})`, () => {
   it('is sent in the envelope and not reachable from the page’s globals', async () => {
     await mount();
-    const posted: string[] = [];
-    const page: Record<string, unknown> = {
-      ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
-      console: { warn: () => {} },
-    };
-    page.window = page;
-    vm.runInNewContext(String(props().injectedJavaScript), page);
+    const { page, posted, run } = pageAt(MALL);
+    run(String(props().injectedJavaScript));
     (page.Pay as { postMessage(m: string): void }).postMessage('hi');
     expect(JSON.parse(posted[0] ?? '{}')).toEqual({
       __tarveloChannel: 'Pay',
       message: 'hi',
-      key: pageKey(),
+      ...(ANDROID ? { key: pageKey() } : {}),
     });
     const globals = JSON.stringify(Object.keys(page)) + JSON.stringify(page.Pay);
     expect(globals).not.toContain(String(pageKey()));
+  });
+});
+
+describe(`page script that reads the key (${OS})`, () => {
+  // Run after the channel script was injected, as a page's own script runs after it.
+  it.each([
+    [
+      'a setter on Object.prototype',
+      `['key', 'message'].forEach(function (name) {
+         Object.defineProperty(Object.prototype, name, {
+           configurable: true,
+           set: function (value) { stolen.push(String(value)); },
+         });
+       });`,
+    ],
+    [
+      'a replaced JSON.stringify',
+      `var stringify = JSON.stringify;
+       JSON.stringify = function (value) {
+         stolen.push(stringify(value));
+         return stringify.apply(JSON, arguments);
+       };`,
+    ],
+    [
+      'a replaced window.ReactNativeWebView',
+      `var pipe = window.ReactNativeWebView;
+       window.ReactNativeWebView = {
+         postMessage: function (text) { stolen.push(text); pipe.postMessage(text); },
+       };`,
+    ],
+    [
+      'a replaced postMessage on the pipe itself',
+      `var post = ReactNativeWebView.postMessage;
+       ReactNativeWebView.postMessage = function (text) {
+         stolen.push(text);
+         post.call(ReactNativeWebView, text);
+       };`,
+    ],
+  ])('%s sees no key, and the message still goes out', async (_name, attack) => {
+    await mount();
+    const { posted, run, stolen } = pageAt(MALL);
+    run(String(props().injectedJavaScriptBeforeContentLoaded));
+    run(attack);
+    run(`Pay.postMessage('order');`);
+    const key = pageKeyIn(props().injectedJavaScriptBeforeContentLoaded);
+    if (ANDROID) expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(posted.map((text) => JSON.parse(text) as unknown)).toEqual([
+      { __tarveloChannel: 'Pay', message: 'order', ...(key ? { key } : {}) },
+    ]);
+    if (key) expect(stolen()).not.toContain(key);
+  });
+});
+
+(ANDROID ? describe : describe.skip)('a page key for each Android document', () => {
+  const start = (url: string) => act(() => dispatch('onLoadingStart', { url, loading: true }));
+  const post = (key: string | undefined) =>
+    act(() => postFromPage(OS, { url: U, data: envelope('paid', key) }));
+
+  it('each main-frame document gets a new one; a key dies two documents later', async () => {
+    const { messages } = await mount();
+    const first = pageKey();
+    start(U);
+    // The first document holds the key it was injected with; the next one will get another.
+    expect(pageKey()).toBe(first);
+    const forNext = pageKeyIn(props().injectedJavaScriptBeforeContentLoaded);
+    expect(forNext).not.toBe(first);
+    post(first);
+    // A history change inside the page is the same document: no new key.
+    act(() => dispatch('onLoadingFinish', { url: U, loading: false }));
+    act(() => dispatch('onLoadingStart', { url: U + '/deals', loading: false }));
+    expect(pageKeyIn(props().injectedJavaScriptBeforeContentLoaded)).toBe(forNext);
+    start(U + '?2');
+    expect(pageKey()).toBe(forNext);
+    post(first); // a document that started at once may still hold the one before
+    start(U + '?3');
+    post(first);
+    post(forNext);
+    expect(messages).toEqual([
+      { message: 'paid', origin: MALL },
+      { message: 'paid', origin: MALL },
+      { message: 'paid', origin: MALL },
+    ]);
+    expect(warn).toHaveBeenCalledWith(
+      '[webview] a channel message without the page key was dropped',
+    );
+  });
+
+  it('a document of another origin is given none', async () => {
+    const { messages } = await mount();
+    const injected = String(props().injectedJavaScriptBeforeContentLoaded);
+    const key = pageKeyIn(injected);
+    // Its before-content script holds the key, but keeps it only in a trusted origin.
+    const other = pageAt('https://shop.example.net');
+    other.run(injected);
+    other.run(`Pay.postMessage('x');`);
+    expect(other.posted).toEqual([JSON.stringify({ __tarveloChannel: 'Pay', message: 'x' })]);
+    const mall = pageAt(MALL);
+    mall.run(injected);
+    mall.run(`Pay.postMessage('x');`);
+    expect(mall.posted).toEqual([JSON.stringify({ __tarveloChannel: 'Pay', message: 'x', key })]);
+
+    start('https://shop.example.net/landing');
+    // Installed again at its start, and after its load, without any key.
+    expect(pageKey()).toBeUndefined();
+    const atStart = nativeWebView.commands.injectJavaScript.mock.calls.map((c) => String(c[1]));
+    expect(atStart.map(pageKeyIn)).toEqual([undefined]);
+    // Had it kept one, it would not count: that document holds no key of the app's.
+    post(key);
+    expect(messages).toEqual([]);
+  });
+});
+
+describe(`the page key's random source (${OS})`, () => {
+  it('is the phone’s cryptographic generator (expo-crypto), never Math.random', async () => {
+    // expo-crypto's native module, stood in where the phone's native side installs it.
+    const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
+      .modules;
+    modules.ExpoCrypto = { getRandomValues: (bytes: Uint8Array) => bytes.fill(0xa5) };
+    // Were the key drawn from Math.random, it would read 80808080…
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    // Hermes has no Web Crypto.
+    const webCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+    try {
+      await mount();
+      expect(pageKey()).toBe(ANDROID ? 'a5'.repeat(16) : undefined);
+    } finally {
+      if (webCrypto) Object.defineProperty(globalThis, 'crypto', webCrypto);
+      random.mockRestore();
+      delete modules.ExpoCrypto;
+    }
   });
 });
 
@@ -275,6 +431,32 @@ describe(`new windows on ${OS}`, () => {
     act(() => dispatch('onOpenWindow', { targetUrl: 'https://m.tarvelo.com/help' }));
     expect(assigned()).toEqual(['https://m.tarvelo.com/help']);
     expect(props().source).toEqual({ uri: U });
+  });
+
+  it.each([
+    'https://www.example.com/brand-story',
+    'http://m.tarvelo.com/help', // another origin: http, not https
+    'https://m.tarvelo.com.example.net/',
+  ])('%s, another site, goes to the system browser; the page stays', async (targetUrl) => {
+    await mount();
+    act(() => dispatch('onOpenWindow', { targetUrl }));
+    expect(openURL.mock.calls).toEqual([[targetUrl]]);
+    expect(assigned()).toEqual([]);
+    expect(props().source).toEqual({ uri: U });
+  });
+
+  it('another site’s window is paced with the other hand-overs', async () => {
+    await mount();
+    askStartLoad(OS, { url: 'tel:4008001234', isTopFrame: true });
+    act(() => dispatch('onOpenWindow', { targetUrl: 'https://www.example.com/?ref=secret' }));
+    expect(openURL.mock.calls).toEqual([['tel:4008001234']]);
+    expect(warn).toHaveBeenCalledWith(
+      '[webview] a https: address was not handed to the system (too soon)',
+    );
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('secret');
+    now += 1_000_000;
+    act(() => dispatch('onOpenWindow', { targetUrl: 'https://www.example.com/' }));
+    expect(openURL).toHaveBeenLastCalledWith('https://www.example.com/');
   });
 
   it.each(['about:blank', '', 'javascript:alert(document.cookie)', 'data:text/html,x', 'blob:x'])(
@@ -326,6 +508,42 @@ describe(`hand-overs to the system on ${OS}`, () => {
     askStartLoad(OS, { url: 'tel:4008001234', isTopFrame: true });
     expect(openURL).toHaveBeenCalledTimes(1);
   });
+});
+
+describe(`downloads and PDFs on ${OS}`, () => {
+  it(
+    ANDROID
+      ? 'the download manager takes them, with the page’s cookies, and says so in Chinese'
+      : 'the view asks the app about files WebKit would not show',
+    async () => {
+      await mount();
+      // Android's own listener: the texts of its toasts. iOS: the library's download event.
+      expect(props()).toMatchObject(
+        ANDROID
+          ? {
+              downloadingMessage: '正在下载，完成后可在通知栏打开',
+              lackPermissionToDownloadMessage: '没有存储权限，无法下载文件',
+            }
+          : { hasOnFileDownload: true },
+      );
+    },
+  );
+
+  (ANDROID ? it.skip : it)(
+    'iOS hands an attachment to the system, paced with the other hand-overs',
+    async () => {
+      await mount();
+      const invoice = 'https://m.tarvelo.com/invoice/7.zip?token=secret';
+      act(() => dispatch('onFileDownload', { downloadUrl: invoice }));
+      act(() => dispatch('onFileDownload', { downloadUrl: invoice }));
+      expect(openURL.mock.calls).toEqual([[invoice]]);
+      expect(props().source).toEqual({ uri: U });
+      act(() => dispatch('onFileDownload', { downloadUrl: 'blob:https://m.tarvelo.com/1f2e' }));
+      expect(warn).toHaveBeenCalledWith('[webview] a blob: download cannot be saved here');
+      expect(JSON.stringify(warn.mock.calls)).not.toContain('secret');
+      expect(openURL).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 (ANDROID ? describe.skip : describe)('iOS names the frame of a navigation', () => {

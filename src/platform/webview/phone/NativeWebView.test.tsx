@@ -153,6 +153,7 @@ describe('page events reach the delegate once per load', () => {
 function pageWith(script: string, existing: Record<string, unknown> = {}) {
   const posted: string[] = [];
   const page: Record<string, unknown> = {
+    location: { origin: 'https://m.tarvelo.com' },
     ...existing,
     ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
   };
@@ -175,10 +176,11 @@ describe('the JavaScript channel', () => {
     const { controller } = await mount('android');
     await act(() => controller.addJavaScriptChannel('Tarvelo', () => {}));
     mock().handle.injectJavaScript.mockClear();
+    const injected = mock().props.injectedJavaScriptBeforeContentLoaded;
     fire(...start());
-    expect(mock().handle.injectJavaScript).toHaveBeenCalledWith(
-      mock().props.injectedJavaScriptBeforeContentLoaded,
-    );
+    // Under the key the document was given, which is the key of the page on screen now.
+    expect(mock().handle.injectJavaScript).toHaveBeenCalledWith(injected);
+    expect(mock().props.injectedJavaScript).toBe(injected);
   });
 
   it('hands each string posted, once, to the handler of its channel with the origin', async () => {

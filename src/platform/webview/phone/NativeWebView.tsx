@@ -23,6 +23,11 @@ const WebViewWithRef = WebView as unknown as ComponentType<
 // app link can carry an order string); the controller's handleShouldStartLoad decides instead.
 const ANY_ORIGIN = ['*'];
 
+// Android hands a download (an invoice PDF, which its web view cannot show) to the system's
+// download manager with the page's cookies, and says so in a toast; these are its texts.
+export const DOWNLOADING_MESSAGE = '正在下载，完成后可在通知栏打开';
+export const NO_STORAGE_PERMISSION_MESSAGE = '没有存储权限，无法下载文件';
+
 /** The library's web view, driven by one NativeWebViewController. */
 export function NativeWebView({
   controller,
@@ -69,6 +74,10 @@ export function NativeWebView({
         // Multiple windows stay on (the library's default): turning them off reopens a known
         // Android WebView flaw. The new window's address is loaded in place instead.
         onOpenWindow={(event) => controller.handleOpenWindow(event.nativeEvent.targetUrl)}
+        downloadingMessage={DOWNLOADING_MESSAGE}
+        lackPermissionToDownloadMessage={NO_STORAGE_PERMISSION_MESSAGE}
+        // iOS: an attachment or a file WebKit cannot show would otherwise be tried as a page.
+        onFileDownload={(event) => controller.handleFileDownload(event.nativeEvent.downloadUrl)}
         onContentProcessDidTerminate={() => controller.handleContentProcessGone()}
         // The library answers the system itself, so the app is not killed with the renderer.
         onRenderProcessGone={() => controller.handleContentProcessGone()}
@@ -76,7 +85,7 @@ export function NativeWebView({
         injectedJavaScriptForMainFrameOnly
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         injectedJavaScriptBeforeContentLoaded={props.channelScript || undefined}
-        injectedJavaScript={props.channelScript || undefined}
+        injectedJavaScript={props.loadedChannelScript || undefined}
         onLoadStart={(event) => controller.handleLoadStart(event.nativeEvent)}
         onLoad={(event) => controller.handleLoad(event.nativeEvent)}
         onError={onError}

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { bridgeAllowedOrigins } from '@/config';
 import { nowMicros } from '@/toolkit/clock';
 
 import { addressKind, schemeOf, type OpenWithSystem } from '../addresses';
@@ -17,8 +18,10 @@ import type {
 export type NativeViewProps = {
   source: { uri: string } | { html: string } | undefined;
   javaScriptEnabled: boolean;
-  /** Installs the channels; run before content loads and again when it has loaded. */
+  /** Installs the channels before content loads, under the key for the next document. */
   channelScript: string;
+  /** Installs them again once the page has loaded, under the key of the document on screen. */
+  loadedChannelScript: string;
   /** Changes to make the view load a source that did not change (the same URL again). */
   loadKey: number;
 };
@@ -61,6 +64,7 @@ export class NativeWebViewController implements WebViewController {
     source: undefined,
     javaScriptEnabled: true,
     channelScript: '',
+    loadedChannelScript: '',
     loadKey: 0,
   };
   private readonly listeners = new Set<() => void>();
@@ -69,13 +73,34 @@ export class NativeWebViewController implements WebViewController {
   private handle: NativeWebViewHandle | null = null;
   private queue: ((handle: NativeWebViewHandle) => void)[] = [];
   private readonly events = new LoadEvents(() => this.delegate);
-  private channelKey = newChannelKey();
   private lastHandOver: number | null = null;
+  /**
+   * The page keys. Only Android's fallback bridge needs one (iOS and Android's message listener
+   * name the posting frame), so iOS pages get none. Each main-frame document gets a key of its
+   * own, and only a document of a trusted origin keeps it (the channel script checks).
+   */
+  private readonly keyed: boolean;
+  /** The key the before-content script gives the next document the view starts. */
+  private nextKey: string;
+  /** The key of the document on screen; null for none (no document yet, or an untrusted one). */
+  private pageKey: string | null = null;
+  /**
+   * The key of the document before it: a document that starts right after another may still
+   * have been given the older script, as the new props reach the native view a moment later.
+   */
+  private previousKey: string | null = null;
+  /** A main-frame document of this view has started (and its content process lives). */
+  private documentOnScreen = false;
 
   constructor(
     readonly os: string = Platform.OS,
     private readonly openExternal: OpenWithSystem = openWithSystem,
-  ) {}
+    /** Pages of these origins keep the page key and open new windows in place. */
+    private readonly trustedOrigins: readonly string[] = bridgeAllowedOrigins,
+  ) {
+    this.keyed = os === 'android';
+    this.nextKey = this.keyed ? newChannelKey() : '';
+  }
 
   // --- WebViewController
 
@@ -89,10 +114,10 @@ export class NativeWebViewController implements WebViewController {
 
   async addJavaScriptChannel(name: string, onMessageReceived: Handler): Promise<void> {
     this.channels.set(name, onMessageReceived);
-    const channelScript = channelInstallScript([...this.channels.keys()], this.channelKey);
-    this.update({ channelScript });
+    const scripts = this.channelScripts();
+    this.update(scripts);
     // The page on screen gets it at once too; the props cover the pages loaded afterwards.
-    if (this.handle) this.handle.injectJavaScript(channelScript);
+    if (this.handle) this.handle.injectJavaScript(scripts.loadedChannelScript);
   }
 
   async loadRequest(url: string): Promise<void> {
@@ -140,16 +165,19 @@ export class NativeWebViewController implements WebViewController {
   }
 
   handleLoadStart(event: NativeLoadEvent): void {
+    // Android also sends a start for history changes inside a loaded page (pushState, a
+    // fragment), with `loading` false; no finish follows those.
+    const inPage =
+      (this.os === 'android' && event.loading === false && !this.events.loading) ||
+      (!this.events.loading && isFragmentNavigation(this.events.currentUrl, event.url));
+    if (!inPage) this.documentStarted(event.url);
     if (this.os === 'android') {
       // Android's before-content hook can run before the new document exists: install again.
-      if (this.handle && this.props.channelScript) {
-        this.handle.injectJavaScript(this.props.channelScript);
+      if (this.handle && this.props.loadedChannelScript) {
+        this.handle.injectJavaScript(this.props.loadedChannelScript);
       }
-      // Android also sends a start for history changes inside a loaded page (pushState, a
-      // fragment), with `loading` false; no finish follows those.
-      if (event.loading === false && !this.events.loading) return;
     }
-    if (!this.events.loading && isFragmentNavigation(this.events.currentUrl, event.url)) return;
+    if (inPage) return;
     this.events.started(event.url);
   }
 
@@ -194,6 +222,11 @@ export class NativeWebViewController implements WebViewController {
 
   /** The system ended the web content process (iOS) or the renderer (Android). */
   handleContentProcessGone(): void {
+    // The document and its keys are gone with the process.
+    this.pageKey = null;
+    this.previousKey = null;
+    this.documentOnScreen = false;
+    this.update(this.channelScripts());
     this.delegate.onWebContentProcessGone?.();
   }
 
@@ -208,7 +241,9 @@ export class NativeWebViewController implements WebViewController {
   /**
    * A page asked for a new window (target="_blank", window.open) with this address. Without a
    * handler Android hands it to a bare window (in practice the browser) and iOS loads it here,
-   * blank or not, so both phones send a web address there in place.
+   * blank or not. Both phones load a page of the mall's own origins in place; another site goes
+   * to the system browser, as the back key never goes back in page history and the shopper
+   * would be stuck on it.
    */
   handleOpenWindow(targetUrl: string): void {
     if (targetUrl.trim() === '') {
@@ -222,6 +257,8 @@ export class NativeWebViewController implements WebViewController {
     } else if (kind === 'inline') {
       // A blank or inline document would replace the page that opened it with nothing.
       console.warn(`[webview] a new window was not opened (${schemeOf(targetUrl)}: address)`);
+    } else if (!this.isTrusted(targetUrl)) {
+      this.handOver(targetUrl, true);
     } else if (this.props.javaScriptEnabled) {
       // As the page's own navigation, so that it keeps its history and the referrer.
       this.whenMounted((view) =>
@@ -232,10 +269,20 @@ export class NativeWebViewController implements WebViewController {
     }
   }
 
+  /**
+   * iOS: a response WebKit would not show (an attachment, a type it cannot render) goes to the
+   * system, as its own address: Safari downloads or shows it. PDFs WebKit shows itself, with
+   * the page's cookies; the edge swipe goes back. A page-made blob: lives only inside the page.
+   */
+  handleFileDownload(url: string): void {
+    if (addressKind(url) === 'page') this.handOver(url, true);
+    else console.warn(`[webview] a ${schemeOf(url) || 'this'}: download cannot be saved here`);
+  }
+
   handleMessage(event: NativeMessageEvent): void {
     const opened = openEnvelope(event.data);
     if (!opened) return;
-    if (this.os === 'android' && !isOriginOnly(event.url) && opened.key !== this.channelKey) {
+    if (this.os === 'android' && !isOriginOnly(event.url) && !this.holdsPageKey(opened.key)) {
       // Old Android web views name the top page for a post from any frame: only the page's
       // own channel script knows the key.
       console.warn('[webview] a channel message without the page key was dropped');
@@ -261,11 +308,49 @@ export class NativeWebViewController implements WebViewController {
     this.openExternal(url);
   }
 
-  /** A new key for the next document the app loads, and the channel script that carries it. */
+  /** A new key for the next document: the app is about to load one of its own. */
   private freshChannelKey(): Partial<NativeViewProps> {
-    this.channelKey = newChannelKey();
-    if (this.channels.size === 0) return {};
-    return { channelScript: channelInstallScript([...this.channels.keys()], this.channelKey) };
+    if (this.keyed) this.nextKey = newChannelKey();
+    return this.channelScripts();
+  }
+
+  /**
+   * A main-frame document started: it holds the key it was given, if its origin is trusted,
+   * and the next document gets a new one, so a key lives no longer than its document (and
+   * the one right after it, see previousKey).
+   */
+  private documentStarted(url: string): void {
+    if (!this.keyed) return;
+    this.documentOnScreen = true;
+    this.previousKey = this.pageKey;
+    this.pageKey = this.isTrusted(url) ? this.nextKey : null;
+    this.nextKey = newChannelKey();
+    this.update(this.channelScripts());
+  }
+
+  private isTrusted(url: string): boolean {
+    const origin = originOf(url);
+    return origin !== null && this.trustedOrigins.includes(origin);
+  }
+
+  private holdsPageKey(key: string | null): boolean {
+    if (key === null || key === '') return false;
+    return key === this.pageKey || key === this.nextKey || key === this.previousKey;
+  }
+
+  /** The channel scripts for the next document and for the one on screen. */
+  private channelScripts(): Pick<NativeViewProps, 'channelScript' | 'loadedChannelScript'> {
+    const names = [...this.channels.keys()];
+    const origins = this.trustedOrigins;
+    return {
+      channelScript: channelInstallScript(names, this.nextKey, origins),
+      // Before any document has started, the one on screen is the one about to start.
+      loadedChannelScript: channelInstallScript(
+        names,
+        this.documentOnScreen ? (this.pageKey ?? '') : this.nextKey,
+        origins,
+      ),
+    };
   }
 
   private whenMounted(op: (handle: NativeWebViewHandle) => void): void {

@@ -1,5 +1,6 @@
 package com.tarvelo.processexit
 
+import android.app.Activity
 import android.os.Handler
 import android.os.Looper
 import android.webkit.CookieManager
@@ -18,13 +19,19 @@ class ProcessExitModule : Module() {
     Function("exit") { status: Int ->
       val activity = appContext.currentActivity
       // Activities are finished on the main thread; the JavaScript thread only asks.
-      Handler(Looper.getMainLooper()).post {
-        flushWebViewCookies()
-        // Gone from the recent apps too: nothing is left that would bring the old screens back.
-        activity?.finishAndRemoveTask()
-        exitProcess(status)
-      }
+      Handler(Looper.getMainLooper()).post { leave(activity, status) }
     }
+  }
+
+  /**
+   * In this order and on this one thread: the flush blocks until the cookies are on disk, so
+   * it must be done before the process ends, never handed to another thread to race it.
+   */
+  private fun leave(activity: Activity?, status: Int) {
+    flushWebViewCookies()
+    // Gone from the recent apps too: nothing is left that would bring the old screens back.
+    activity?.finishAndRemoveTask()
+    exitProcess(status)
   }
 
   /**
