@@ -64,3 +64,17 @@ test('a payment whose page was lost: the toast shows, the reloaded page is not c
   await app.locator('[data-testid^="sim-pay-sheet-"]').waitFor({ state: 'detached' });
   expect(await mall.locator('#pay-result').textContent()).toBe('');
 });
+
+test('a route the page moved to with the History API is the one loaded after a loss', async () => {
+  const { page, app } = await openOrderPage(session);
+  const frame = await (await mallFrame(app).elementHandle())?.contentFrame();
+  if (!frame) throw new Error('no mall frame');
+  await frame.evaluate(() => history.pushState({}, '', '/home/order/7'));
+  await markFrame(app);
+  await killPage(page);
+  await app.locator('iframe[data-testid="webview"]:not([data-lost])').waitFor();
+  const reloaded = await (await mallFrame(app).elementHandle())?.contentFrame();
+  if (!reloaded) throw new Error('no mall frame after the loss');
+  await reloaded.waitForURL((url) => url.pathname === '/home/order/7');
+  expect(new URL(await mallAddress(app)).pathname).toBe('/home/order/7');
+});

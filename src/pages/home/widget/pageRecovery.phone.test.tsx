@@ -178,6 +178,21 @@ describe(`the mall after the ${OS} system ends its web content process`, () => {
     expect(nativeWebView.mounts).toHaveLength(2);
   });
 
+  it('comes back on the route a single-page mall moved to with the History API', () => {
+    mountMall();
+    pageLoads(HOME);
+    const route = `${MALL}/home/order/7`;
+    // As each library reports a pushState: Android's doUpdateVisitedHistory sends a start with
+    // `loading` false; iOS's history shim sends a finish naming how it got there.
+    act(() =>
+      ANDROID
+        ? dispatch('onLoadingStart', { url: route, loading: false })
+        : dispatch('onLoadingFinish', { url: route, loading: false, navigationType: 'other' }),
+    );
+    contentProcessGone(route);
+    expect(view().props.source).toEqual({ uri: route });
+  });
+
   it('goes to the mall’s home when no page was reported', () => {
     mountMall();
     contentProcessGone(HOME);

@@ -147,15 +147,23 @@ export class NativeWebViewController implements WebViewController {
       }
       // Android also sends a start for history changes inside a loaded page (pushState, a
       // fragment), with `loading` false; no finish follows those.
-      if (event.loading === false && !this.events.loading) return;
+      if (event.loading === false && !this.events.loading) {
+        this.events.changedInPage(event.url);
+        return;
+      }
     }
-    if (!this.events.loading && isFragmentNavigation(this.events.currentUrl, event.url)) return;
+    if (!this.events.loading && isFragmentNavigation(this.events.currentUrl, event.url)) {
+      this.events.changedInPage(event.url);
+      return;
+    }
     this.events.started(event.url);
   }
 
   /** The library's onLoad: a page finished (onLoadEnd, which also follows errors, is not used). */
   handleLoad(event: NativeLoadEvent): void {
-    this.events.finished(event.url);
+    // iOS's history shim (pushState, replaceState, popstate) reports as a finish outside any load.
+    if (this.os === 'ios' && !this.events.loading) this.events.changedInPage(event.url);
+    else this.events.finished(event.url);
   }
 
   handleError(event: NativeErrorEvent, isForMainFrame = true): void {
