@@ -27,6 +27,7 @@ import { isJsonObject, ownMember, type JsonValue } from '@/utils/json';
 import { loadingOverlayDelegate } from '@/utils/loadingOverlay';
 import { logUnhandled } from '@/utils/unhandled';
 import { PageRecovery } from './pageRecovery';
+import { forgetPayment, mallFirstAddress, rememberPayment } from './paymentInFlight';
 import { runPageCallback, successOutcome } from './paymentCallback';
 
 /** A back press at most this long after the last refused one leaves the app. */
@@ -40,10 +41,13 @@ export class MyWebViewWidget extends StatefulWidget {
 }
 
 /**
- * A WeChat payment waiting for WeChat's answer; `handedOver`: WeChat said it took it; `page`: the
+ * A payment handed to a payment app: `serial` counts the hand-overs of this screen, `page` is the
  * recovery generation of the page that asked.
  */
-type WeChatRun = { callback: string; handedOver: boolean; page: number };
+type PaymentRun = { serial: number; page: number };
+
+/** A WeChat payment waiting for WeChat's answer; `handedOver`: WeChat said it took it. */
+type WeChatRun = PaymentRun & { callback: string; handedOver: boolean };
 
 export class _MyWebViewWidgetState extends State {
   private _controller: WebViewController | null = null;
@@ -55,6 +59,8 @@ export class _MyWebViewWidgetState extends State {
   private _stopListening: (() => void) | null = null;
 
   private readonly _recovery = new PageRecovery(new URL(mallHomeUrl).href);
+  /** Payments handed over so far; the latest one is the only one whose answer reaches a page. */
+  private _handOvers = 0;
 
   get controller(): WebViewController {
     if (this._controller === null) throw new Error('controller read before initState set it');
@@ -86,7 +92,8 @@ export class _MyWebViewWidgetState extends State {
     void controller
       .addJavaScriptChannel(bridgeChannelName, (message) => this._onChannelMessage(message))
       .catch(failed);
-    void controller.loadRequest(new URL(mallHomeUrl).href).catch(failed);
+    // Home, or the page whose payment was in flight when the system ended the app.
+    void controller.loadRequest(mallFirstAddress()).catch(failed);
     this.controller = controller;
   }
 
@@ -122,8 +129,13 @@ export class _MyWebViewWidgetState extends State {
    * content process, the page loaded again is a new document that never made the call: the
    * shopper still gets the toast, and the page learns the order's state from the mall itself.
    */
-  private _runCallback(page: number, callback: string): void {
-    if (page !== this._recovery.generation) {
+  private _runCallback(run: PaymentRun, callback: string): void {
+    if (run.serial !== this._handOvers) {
+      // The shopper came back without an answer and paid again: the page waits on the new one.
+      console.warn('[bridge] payment callback dropped: a later payment was started');
+      return;
+    }
+    if (run.page !== this._recovery.generation) {
       console.warn('[bridge] payment callback dropped: its page was reloaded');
       return;
     }
@@ -167,6 +179,21 @@ export class _MyWebViewWidgetState extends State {
     }
   }
 
+  /**
+   * A payment about to be handed over: remembered from now until its answer, so that a start
+   * after the system ended the app comes back to the page that asked.
+   */
+  private async _handOver(app: 'alipay' | 'wechat', page: number): Promise<PaymentRun> {
+    const run = { serial: ++this._handOvers, page };
+    await rememberPayment(app, this._recovery.currentUrl);
+    return run;
+  }
+
+  /** Any answer ends the record, unless a later payment has one of its own by now. */
+  private _answered(run: PaymentRun): void {
+    if (run.serial === this._handOvers) forgetPayment();
+  }
+
   async _openAilpay(order: string, callback: string): Promise<void> {
     const sdk = alipay();
     const page = this._recovery.generation;
@@ -174,11 +201,17 @@ export class _MyWebViewWidgetState extends State {
       showToast('请先安装支付宝APP!');
       return;
     }
-    const result = await sdk.pay(order);
+    const run = await this._handOver('alipay', page);
+    let result: Awaited<ReturnType<typeof sdk.pay>>;
+    try {
+      result = await sdk.pay(order);
+    } finally {
+      this._answered(run);
+    }
     const status = result['resultStatus'];
     if (status === '9000') {
       showToast('支付成功');
-      this._runCallback(page, callback);
+      this._runCallback(run, callback);
     } else if (status === '6001') {
       showToast('取消支付');
     } else {
@@ -194,23 +227,32 @@ export class _MyWebViewWidgetState extends State {
       return;
     }
     const request = weChatPayRequest(params);
+    const run = await this._handOver('wechat', page);
     // A request WeChat did not take still listens, unless WeChat shows one that it did take.
-    const handedOver = await sdk.sendPayRequest(request);
-    this._awaitWeChatAnswer({ callback, handedOver, page });
+    let handedOver: boolean;
+    try {
+      handedOver = await sdk.sendPayRequest(request);
+    } catch (error) {
+      this._answered(run);
+      throw error;
+    }
+    this._awaitWeChatAnswer({ ...run, callback, handedOver });
   }
 
   /**
    * WeChat's answers name no request, and WeChat shows one payment at a time: a request handed
    * over replaces the one it showed before. So the answer that comes next belongs to the latest
    * request handed over, and an older run still waiting is dropped; otherwise the page would be
-   * told that the older, unpaid order was paid. A request that was not handed over is not on
-   * WeChat's screen, so it never takes the place of a run that was: WeChat's next answer is
-   * that run's. One answer makes one toast and at most one callback; the listener goes with
-   * it. Answers of other kinds (login, share, app launch) are passed over.
+   * told that the older, unpaid order was paid. A request that WeChat did not say it took may
+   * or may not be on its screen, so the next answer then calls no page. One answer makes one
+   * toast and at most one callback; the listener goes with it. Answers of other kinds (login,
+   * share, app launch) are passed over.
    */
   private _awaitWeChatAnswer(run: WeChatRun): void {
-    if (!run.handedOver && this._weChatRun?.handedOver === true) return;
-    this._weChatRun = run;
+    // The shopper came back from WeChat without an answer and paid again, but WeChat did not say
+    // it took the new request: the next answer may be either's, so it tells no page.
+    const unsure = !run.handedOver && this._weChatRun?.handedOver === true;
+    this._weChatRun = unsure ? { ...run, callback: '' } : run;
     this._stopListening ??= weChat().addAnswerListener((answer) => this._onWeChatAnswer(answer));
   }
 
@@ -221,9 +263,10 @@ export class _MyWebViewWidgetState extends State {
     this._stopListening?.();
     this._stopListening = null;
     if (!run) return;
+    this._answered(run);
     if (answer.errCode === 0) {
       showToast('支付成功');
-      this._runCallback(run.page, run.callback);
+      this._runCallback(run, run.callback);
     } else {
       showToast('支付失败');
     }

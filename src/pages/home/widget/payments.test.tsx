@@ -349,11 +349,12 @@ describe('WeChat Pay', () => {
     expect(web.scripts).toHaveLength(2);
   });
 
+  // WeChat's answer names no request: when it may be either's, it calls no page.
   it.each([
-    { name: 'A handed over, B not', taken: [true, false], paid: 'orderA' },
-    { name: 'A not handed over, B handed over', taken: [false, true], paid: 'orderB' },
-    { name: 'neither handed over', taken: [false, false], paid: 'orderB' },
-  ])('two payments in flight, $name: the answer is for $paid only', async ({ taken, paid }) => {
+    { name: 'A handed over, B not', taken: [true, false], paid: [] },
+    { name: 'A not handed over, B handed over', taken: [false, true], paid: ['orderB'] },
+    { name: 'neither handed over', taken: [false, false], paid: ['orderB'] },
+  ])('two payments in flight, $name: the answer calls $paid', async ({ taken, paid }) => {
     const { web, post } = mountMall();
     app.acceptPayRequests = taken[0] ?? true;
     await post(wxPay(PARAMS, 'orderA'));
@@ -362,11 +363,11 @@ describe('WeChat Pay', () => {
     expect(app.listenerCount).toBe(1);
     await answer({ kind: 'pay', errCode: 0 });
     expect(takeToast()).toBe('支付成功');
-    expect(web.scripts).toEqual([successScript(paid)]);
+    expect(web.scripts).toEqual(paid.map(successScript));
     expect(app.listenerCount).toBe(0);
     await answer({ kind: 'pay', errCode: 0 });
     expect(toastText()).toBeNull();
-    expect(web.scripts).toHaveLength(1);
+    expect(web.scripts).toHaveLength(paid.length);
   });
 
   it('two payments in flight: the answer belongs to the latest hand-over; the older run is dropped', async () => {

@@ -1,0 +1,85 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { mallHomeUrl } from '@/config';
+import { PAYMENT_IN_FLIGHT_KEY, RETURN_WINDOW_MS } from '@/pages/home/widget/paymentInFlight';
+import { SharedPreferences } from '@/platform/preferences';
+import { setWeChat } from '@/platform/wechat';
+import { SimulatedWeChat } from '@/platform/simulated/SimulatedWeChat';
+import { setWebViewControllerFactory } from '@/platform/webview';
+import { MemoryPreferences } from '../../test/memoryPreferences';
+import { nativeWebView } from '../../test/nativeWebViewStub';
+import { MyApp } from './main';
+
+// The whole app on the phone's own paths (start routing, the launch screen, the mall over
+// react-native-webview's JavaScript); only the native view beneath the library is stood in.
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => require('../../test/nativeWebViewStub').nativeComponentModule,
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => require('../../test/nativeWebViewStub').nativeModuleModule,
+);
+
+// The safe-area provider draws nothing until it has measured, which no native side does here.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const HOME = new URL(mallHomeUrl).href;
+const MALL = new URL(mallHomeUrl).origin;
+const ORDER = `${MALL}/home/order?id=7&step=pay`;
+const MINUTE = 60 * 1000;
+
+let store: MemoryPreferences;
+beforeEach(() => {
+  nativeWebView.reset();
+  setWebViewControllerFactory(null);
+  setWeChat(new SimulatedWeChat());
+  // No backend here: the launch screen's configuration fails, so it enters the mall at once.
+  jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  setWeChat(null);
+  SharedPreferences.setBackend(null);
+  jest.restoreAllMocks();
+});
+
+/** Starts the app as the system does after ending it, with `stored` in the device store. */
+async function startWith(stored: Record<string, string>): Promise<unknown> {
+  store = new MemoryPreferences(stored);
+  SharedPreferences.setBackend(store);
+  render(<MyApp />);
+  await waitFor(() => expect(screen.getByTestId('mall-page')).toBeTruthy());
+  await act(async () => {});
+  return nativeWebView.props?.source;
+}
+
+const record = (url: string, ageMs: number, app = 'alipay') =>
+  JSON.stringify({ app, url, at: Date.now() - ageMs });
+
+describe(`${Platform.OS}: a start after the system ended the app during a payment`, () => {
+  it.each([
+    ['a record from 2 minutes ago', record(ORDER, 2 * MINUTE), ORDER],
+    ['a WeChat record', record(ORDER, 10 * MINUTE, 'wechat'), ORDER],
+    ['a record older than the bound', record(ORDER, RETURN_WINDOW_MS + MINUTE), HOME],
+    ['a record for another site', record('https://pay.example.com/cashier?o=7', MINUTE), HOME],
+    ['a record on the mall’s host over http', record(ORDER.replace('https:', 'http:'), 0), HOME],
+    ['a broken record', '{"app":"alipay","url":', HOME],
+    ['an app other than the two', record(ORDER, MINUTE, 'paypal'), HOME],
+    ['a record dated in the future', record(ORDER, -10 * MINUTE), HOME],
+  ])('%s: the mall opens on the right page', async (_name, stored, expected) => {
+    const source = await startWith({ agreement: 'YES', [PAYMENT_IN_FLIGHT_KEY]: stored });
+    expect(source).toEqual({ uri: expected });
+    // Used once: the next start goes home.
+    await waitFor(() => expect(store.values.get(PAYMENT_IN_FLIGHT_KEY)).toBe(''));
+  });
+
+  it('without a record the mall opens on home', async () => {
+    await expect(startWith({ agreement: 'YES' })).resolves.toEqual({ uri: HOME });
+  });
+});
