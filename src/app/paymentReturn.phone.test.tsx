@@ -1,14 +1,16 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Linking, NativeModules, Platform } from 'react-native';
 
-import { mallHomeUrl } from '@/config';
+import { alipayScheme, mallHomeUrl } from '@/config';
 import { PAYMENT_IN_FLIGHT_KEY, RETURN_WINDOW_MS } from '@/pages/home/widget/paymentInFlight';
+import { setAlipay } from '@/platform/alipay';
 import { SharedPreferences } from '@/platform/preferences';
 import { setWeChat } from '@/platform/wechat';
 import { SimulatedWeChat } from '@/platform/simulated/SimulatedWeChat';
 import { setWebViewControllerFactory } from '@/platform/webview';
 import { MemoryPreferences } from '../../test/memoryPreferences';
-import { nativeWebView } from '../../test/nativeWebViewStub';
+import { resetOverlay, takeToast } from '../../test/mallTestKit';
+import { dispatch, nativeWebView } from '../../test/nativeWebViewStub';
 import { MyApp } from './main';
 
 // The whole app on the phone's own paths (start routing, the launch screen, the mall over
@@ -81,5 +83,76 @@ describe(`${Platform.OS}: a start after the system ended the app during a paymen
 
   it('without a record the mall opens on home', async () => {
     await expect(startWith({ agreement: 'YES' })).resolves.toEqual({ uri: HOME });
+  });
+});
+
+describe(`${Platform.OS}: Alipay’s answer after the system ended the app`, () => {
+  const RETURN = `${alipayScheme}://safepay/?%7B%22memo%22%3A%7B%7D%7D`;
+  /** @uiw/react-native-alipay's native module, with the patch's return-address reader. */
+  const rnAlipay = {
+    alipay: jest.fn(),
+    setAlipayScheme: jest.fn(),
+    setAlipaySandbox: jest.fn(),
+    processReturnUrl: jest.fn(async (_url: string): Promise<unknown> => ({
+      resultStatus: '9000',
+      result: '{}',
+      memo: '',
+    })),
+  };
+  const modules = NativeModules as Record<string, unknown>;
+  beforeEach(() => {
+    rnAlipay.processReturnUrl.mockClear();
+    modules.RNAlipay = rnAlipay;
+    setAlipay(null);
+  });
+  afterEach(() => {
+    resetOverlay();
+    delete modules.RNAlipay;
+    setAlipay(null);
+  });
+
+  it(
+    Platform.OS === 'ios'
+      ? 'iOS: the SDK reads the return address the app was started with; its toast shows once the page has loaded, and no page is called'
+      : 'Android: the pay call’s answer went with the process; the order page opens without a toast',
+    async () => {
+      jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(RETURN);
+      const source = await startWith({
+        agreement: 'YES',
+        [PAYMENT_IN_FLIGHT_KEY]: record(ORDER, MINUTE),
+      });
+      expect(source).toEqual({ uri: ORDER });
+      // The page's spinner would take the toast's place: it waits for the page.
+      expect(screen.queryByTestId('overlay-toast')).toBeNull();
+      await act(async () => {
+        dispatch('onLoadingStart', { url: ORDER, loading: true });
+        dispatch('onLoadingFinish', { url: ORDER, loading: false });
+      });
+      if (Platform.OS === 'ios') {
+        expect(rnAlipay.processReturnUrl).toHaveBeenCalledWith(RETURN);
+        await waitFor(() => expect(takeToast()).toBe('支付成功'));
+      } else {
+        expect(rnAlipay.processReturnUrl).not.toHaveBeenCalled();
+        expect(takeToast()).toBeNull();
+      }
+      expect(nativeWebView.commands.injectJavaScript).not.toHaveBeenCalledWith(
+        expect.anything(),
+        expect.stringContaining('支付成功'),
+      );
+    },
+  );
+
+  it.each([
+    ['no address started the app', null],
+    ['another address started the app', 'https://m.tarvelo.com/app/open'],
+  ])('%s: no toast', async (_name, initial) => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(initial);
+    await startWith({ agreement: 'YES', [PAYMENT_IN_FLIGHT_KEY]: record(ORDER, MINUTE) });
+    await act(async () => {
+      dispatch('onLoadingStart', { url: ORDER, loading: true });
+      dispatch('onLoadingFinish', { url: ORDER, loading: false });
+    });
+    expect(takeToast()).toBeNull();
+    expect(rnAlipay.processReturnUrl).not.toHaveBeenCalled();
   });
 });

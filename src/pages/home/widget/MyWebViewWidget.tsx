@@ -9,7 +9,7 @@ import {
   weChatAppId,
   weChatPartnerId,
 } from '@/config';
-import { alipay } from '@/platform/alipay';
+import { alipay, type AlipayResult } from '@/platform/alipay';
 import { weChat, type WeChatAnswer, type WeChatPayRequest } from '@/platform/wechat';
 import {
   createWebViewController,
@@ -27,7 +27,7 @@ import { isJsonObject, ownMember, type JsonValue } from '@/utils/json';
 import { loadingOverlayDelegate } from '@/utils/loadingOverlay';
 import { logUnhandled } from '@/utils/unhandled';
 import { PageRecovery } from './pageRecovery';
-import { forgetPayment, mallFirstAddress, rememberPayment } from './paymentInFlight';
+import { forgetPayment, mallFirstPage, rememberPayment } from './paymentInFlight';
 import { runPageCallback, successOutcome } from './paymentCallback';
 
 /** A back press at most this long after the last refused one leaves the app. */
@@ -61,6 +61,8 @@ export class _MyWebViewWidgetState extends State {
   private readonly _recovery = new PageRecovery(new URL(mallHomeUrl).href);
   /** Payments handed over so far; the latest one is the only one whose answer reaches a page. */
   private _handOvers = 0;
+  /** Tells the answer after a restart that the first page is on screen. */
+  private _firstPageShown: (() => void) | null = null;
 
   get controller(): WebViewController {
     if (this._controller === null) throw new Error('controller read before initState set it');
@@ -75,26 +77,33 @@ export class _MyWebViewWidgetState extends State {
   override initState(): void {
     const controller = createWebViewController();
     const failed = logUnhandled('webview');
+    // Home, or the page whose payment was in flight when the system ended the app.
+    const first = mallFirstPage();
     void controller.setJavaScriptMode('unrestricted').catch(failed);
+    const delegate = this._recovery.watch(
+      loadingOverlayDelegate(controller, (progress) => console.log('progress' + progress), failed),
+      (url) => this._onPageGone(url),
+    );
     void controller
-      .setNavigationDelegate(
-        this._recovery.watch(
-          loadingOverlayDelegate(
-            controller,
-            (progress) => console.log('progress' + progress),
-            failed,
-          ),
-          (url) => this._onPageGone(url),
-        ),
-      )
+      .setNavigationDelegate({
+        ...delegate,
+        onPageFinished: (url) => {
+          delegate.onPageFinished?.(url);
+          this._pageShown();
+        },
+        onWebResourceError: (error) => {
+          delegate.onWebResourceError?.(error);
+          this._pageShown();
+        },
+      })
       .catch(failed);
     // The channel must exist before the first page loads, so it is added before loadRequest.
     void controller
       .addJavaScriptChannel(bridgeChannelName, (message) => this._onChannelMessage(message))
       .catch(failed);
-    // Home, or the page whose payment was in flight when the system ended the app.
-    void controller.loadRequest(mallFirstAddress()).catch(failed);
+    void controller.loadRequest(first.url).catch(failed);
     this.controller = controller;
+    if (first.paymentApp === 'alipay') this._answerAfterRestart();
   }
 
   override dispose(): void {
@@ -117,6 +126,26 @@ export class _MyWebViewWidgetState extends State {
         </SafeAreaView>
       </View>
     );
+  }
+
+  private _pageShown(): void {
+    this._firstPageShown?.();
+    this._firstPageShown = null;
+  }
+
+  /**
+   * The answer of the payment that was in flight when the system ended the app, where the
+   * payment app can still give it (Alipay on iOS): its toast, once the page is on screen, so
+   * that the page's loading spinner does not take the toast's place. The page that asked went
+   * with the old process, so no callback runs; the order page reads the order's state itself.
+   */
+  private _answerAfterRestart(): void {
+    const shown = new Promise<void>((resolve) => (this._firstPageShown = resolve));
+    void Promise.all([alipay().answerAfterRestart(), shown])
+      .then(([result]) => {
+        if (result) showToast(alipayToast(result));
+      })
+      .catch(logUnhandled('_openAilpay'));
   }
 
   private _onPageGone(url: string): void {
@@ -208,15 +237,8 @@ export class _MyWebViewWidgetState extends State {
     } finally {
       this._answered(run);
     }
-    const status = result['resultStatus'];
-    if (status === '9000') {
-      showToast('支付成功');
-      this._runCallback(run, callback);
-    } else if (status === '6001') {
-      showToast('取消支付');
-    } else {
-      showToast('支付失败');
-    }
+    showToast(alipayToast(result));
+    if (result['resultStatus'] === '9000') this._runCallback(run, callback);
   }
 
   async _openWechatPay(params: JsonValue, callback: string): Promise<void> {
@@ -271,6 +293,14 @@ export class _MyWebViewWidgetState extends State {
       showToast('支付失败');
     }
   }
+}
+
+/** What the shopper is told of an Alipay answer; the status is compared as text. */
+function alipayToast(result: AlipayResult): string {
+  const status = result['resultStatus'];
+  if (status === '9000') return '支付成功';
+  if (status === '6001') return '取消支付';
+  return '支付失败';
 }
 
 const INT64_MIN = -(2n ** 63n);

@@ -68,17 +68,21 @@ export function readPaymentInFlight(text: string | null): PaymentInFlight | null
   return { app, url, at };
 }
 
+/** Where the mall screen starts, and the payment app whose payment was in flight, if any. */
+export type MallFirstPage = { url: string; paymentApp: PaymentInFlight['app'] | null };
+
 /**
- * The address the mall screen opens first: the page a payment was handed over from, when the
- * app was ended while that payment was in flight (a record younger than RETURN_WINDOW_MS, on one
- * of the bridge's allowed origins); else the mall's home. The record is used once.
+ * The page the mall screen opens first: the page a payment was handed over from, when the app
+ * was ended while that payment was in flight (a record younger than RETURN_WINDOW_MS, on one of
+ * the bridge's allowed origins); else the mall's home. The record is used once.
  */
-export function mallFirstAddress(): string {
-  const home = new URL(mallHomeUrl).href;
+export function mallFirstPage(): MallFirstPage {
+  const home = { url: new URL(mallHomeUrl).href, paymentApp: null };
   // Loaded by start routing before the mall is entered; a screen drawn on its own goes home.
   const prefs = SharedPreferences.loaded();
-  const record = readPaymentInFlight(prefs?.getString(PAYMENT_IN_FLIGHT_KEY) ?? null);
-  if (prefs?.getString(PAYMENT_IN_FLIGHT_KEY)) forgetPayment();
+  const stored = prefs?.getString(PAYMENT_IN_FLIGHT_KEY) ?? null;
+  if (stored) forgetPayment();
+  const record = readPaymentInFlight(stored);
   if (record === null) return home;
   const age = nowMs() - record.at;
   // A record from the future (the clock was set back) cannot be dated: home.
@@ -87,5 +91,5 @@ export function mallFirstAddress(): string {
   if (origin === null || !/^https?:/.test(origin) || !bridgeAllowedOrigins.includes(origin)) {
     return home;
   }
-  return record.url;
+  return { url: record.url, paymentApp: record.app };
 }

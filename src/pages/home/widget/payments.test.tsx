@@ -151,6 +151,7 @@ describe('Alipay', () => {
       pay: async () => {
         throw new Error('Alipay bridge gone');
       },
+      answerAfterRestart: async () => null,
     };
     setAlipay(failing);
     const { web, post } = mountMall();
@@ -167,6 +168,7 @@ describe('Alipay', () => {
     setAlipay({
       isAlipayInstalled: async () => true,
       pay: (order) => new Promise((resolve) => open.set(order, resolve)),
+      answerAfterRestart: async () => null,
     });
     const { web, post } = mountMall();
     await post(pay('first', 'order-A'));
