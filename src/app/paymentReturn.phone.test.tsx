@@ -156,3 +156,66 @@ describe(`${Platform.OS}: Alipay’s answer after the system ended the app`, () 
     expect(rnAlipay.processReturnUrl).not.toHaveBeenCalled();
   });
 });
+
+describe(`${Platform.OS}: WeChat’s answer after the system ended the app`, () => {
+  type Listener = (event: unknown) => void;
+  const listeners = new Map<string, Set<Listener>>();
+  const emit = (name: string, event: unknown) =>
+    [...(listeners.get(name) ?? [])].forEach((l) => l(event));
+  /** expo-native-wechat's native module with the patch's kept answer: WeChat paid. */
+  const weChatModule = {
+    registerApp: jest.fn(({ id }: { id: string }) => emit('ResponseData', { id, success: true })),
+    isWechatInstalled: jest.fn(),
+    requestPayment: jest.fn(),
+    handlePendingAnswer: jest.fn(({ id }: { id: string }) => {
+      emit('ResponseFromNotification', { type: 'PayResp', errorCode: 0 });
+      emit('ResponseData', { id, success: true });
+    }),
+    addListener: (name: string, listener: Listener) => {
+      const set = listeners.get(name) ?? new Set();
+      set.add(listener);
+      listeners.set(name, set);
+      return { remove: () => set.delete(listener) };
+    },
+  };
+  const expoModules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
+    .modules;
+  beforeEach(() => {
+    weChatModule.handlePendingAnswer.mockClear();
+    expoModules.ExpoNativeWechat = weChatModule;
+    setWeChat(null);
+  });
+  afterEach(() => {
+    resetOverlay();
+    delete expoModules.ExpoNativeWechat;
+  });
+
+  it(
+    Platform.OS === 'android'
+      ? 'Android: the answer the pay-entry activity kept toasts once the page has loaded, and no page is called'
+      : 'iOS: WeChat’s return went to WXApi before registration; the order page opens without a toast',
+    async () => {
+      const source = await startWith({
+        agreement: 'YES',
+        [PAYMENT_IN_FLIGHT_KEY]: record(ORDER, MINUTE, 'wechat'),
+      });
+      expect(source).toEqual({ uri: ORDER });
+      expect(screen.queryByTestId('overlay-toast')).toBeNull();
+      await act(async () => {
+        dispatch('onLoadingStart', { url: ORDER, loading: true });
+        dispatch('onLoadingFinish', { url: ORDER, loading: false });
+      });
+      if (Platform.OS === 'android') {
+        await waitFor(() => expect(takeToast()).toBe('支付成功'));
+        expect(weChatModule.handlePendingAnswer).toHaveBeenCalledTimes(1);
+      } else {
+        expect(takeToast()).toBeNull();
+        expect(weChatModule.handlePendingAnswer).not.toHaveBeenCalled();
+      }
+      expect(nativeWebView.commands.injectJavaScript).not.toHaveBeenCalledWith(
+        expect.anything(),
+        expect.stringContaining('支付成功'),
+      );
+    },
+  );
+});

@@ -103,7 +103,7 @@ export class _MyWebViewWidgetState extends State {
       .catch(failed);
     void controller.loadRequest(first.url).catch(failed);
     this.controller = controller;
-    if (first.paymentApp === 'alipay') this._answerAfterRestart();
+    if (first.paymentApp !== null) this._answerAfterRestart(first.paymentApp);
   }
 
   override dispose(): void {
@@ -135,17 +135,25 @@ export class _MyWebViewWidgetState extends State {
 
   /**
    * The answer of the payment that was in flight when the system ended the app, where the
-   * payment app can still give it (Alipay on iOS): its toast, once the page is on screen, so
-   * that the page's loading spinner does not take the toast's place. The page that asked went
-   * with the old process, so no callback runs; the order page reads the order's state itself.
+   * payment app can still give it (Alipay on iOS, WeChat on Android): its toast, once the page is
+   * on screen, so that the page's loading spinner does not take the toast's place. The page that
+   * asked went with the old process, so no callback runs; the order page reads the order itself.
    */
-  private _answerAfterRestart(): void {
+  private _answerAfterRestart(app: 'alipay' | 'wechat'): void {
     const shown = new Promise<void>((resolve) => (this._firstPageShown = resolve));
-    void Promise.all([alipay().answerAfterRestart(), shown])
-      .then(([result]) => {
-        if (result) showToast(alipayToast(result));
+    const toast =
+      app === 'alipay'
+        ? alipay()
+            .answerAfterRestart()
+            .then((result) => result && alipayToast(result))
+        : weChat()
+            .answerAfterRestart()
+            .then((answer) => answer && weChatToast(answer));
+    void Promise.all([toast, shown])
+      .then(([text]) => {
+        if (text) showToast(text);
       })
-      .catch(logUnhandled('_openAilpay'));
+      .catch(logUnhandled(app === 'alipay' ? '_openAilpay' : '_openWechatPay'));
   }
 
   private _onPageGone(url: string): void {
@@ -286,12 +294,8 @@ export class _MyWebViewWidgetState extends State {
     this._stopListening = null;
     if (!run) return;
     this._answered(run);
-    if (answer.errCode === 0) {
-      showToast('支付成功');
-      this._runCallback(run, run.callback);
-    } else {
-      showToast('支付失败');
-    }
+    showToast(weChatToast(answer));
+    if (answer.errCode === 0) this._runCallback(run, run.callback);
   }
 }
 
@@ -301,6 +305,11 @@ function alipayToast(result: AlipayResult): string {
   if (status === '9000') return '支付成功';
   if (status === '6001') return '取消支付';
   return '支付失败';
+}
+
+/** WeChat has no word of its own for a cancelled payment: anything but 0 failed. */
+function weChatToast(answer: WeChatAnswer): string {
+  return answer.errCode === 0 ? '支付成功' : '支付失败';
 }
 
 const INT64_MIN = -(2n ** 63n);
