@@ -22,9 +22,9 @@ export type PaymentInFlight = {
 export const PAYMENT_IN_FLIGHT_KEY = 'paymentInFlight';
 
 /**
- * How old a record may be and still bring the shopper back to its page. A payment app gives up
- * on an order long before this (Alipay's and WeChat's order time-outs are 15 to 30 minutes in
- * practice); an older record is a shopper who left, and whose next start should be home.
+ * How old a record may be and still bring the shopper back to its page: room for a slow payment
+ * (a password forgotten, a card added, a text message awaited). A shopper away for longer has
+ * most likely left the payment, and the next start is home as on any other day.
  */
 export const RETURN_WINDOW_MS = 30 * 60 * 1000;
 
