@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { openOrderPage, screenshotPath, useSession } from './harness';
+import { appFrame, openOrderPage, screenshotPath, useSession } from './harness';
 
 const session = useSession();
 
@@ -57,4 +57,47 @@ test('a payment whose page was lost: the toast shows, the reloaded page is not c
   await app.getByTestId('overlay-toast').filter({ hasText: '支付成功' }).waitFor();
   await app.locator('[data-testid^="sim-pay-sheet-"]').waitFor({ state: 'detached' });
   expect(await mall.locator('#pay-result').textContent()).toBe('');
+});
+
+test('a route the page moved to with the History API is the one loaded after a loss', async () => {
+  const { page, app } = await openOrderPage(session);
+  const frame = await (await mallFrame(app).elementHandle())?.contentFrame();
+  if (!frame) throw new Error('no mall frame');
+  await frame.evaluate(() => history.pushState({}, '', '/home/order/7'));
+  await markFrame(app);
+  await killPage(page);
+  await app.locator('iframe[data-testid="webview"]:not([data-lost])').waitFor();
+  const reloaded = await (await mallFrame(app).elementHandle())?.contentFrame();
+  if (!reloaded) throw new Error('no mall frame after the loss');
+  await reloaded.waitForURL((url) => url.pathname === '/home/order/7');
+  expect(new URL(await mallAddress(app)).pathname).toBe('/home/order/7');
+});
+
+test('the system ends the app during a payment: after the launch screen the order page is back', async () => {
+  const { page, app, mall } = await openOrderPage(session);
+  const orderPage = await mallAddress(app);
+  await mall.getByRole('button', { name: '支付宝支付' }).click();
+  await app.getByTestId('sim-pay-success').waitFor();
+
+  // Reloading the preview while the payment app has the screen: the app starts afresh.
+  await page.reload();
+  const started = await appFrame(page);
+  await started.getByTestId('launch-skip').waitFor();
+  await started.locator('iframe[data-testid="webview"]').waitFor({ timeout: 15000 });
+  const frame = await (await mallFrame(started).elementHandle())?.contentFrame();
+  if (!frame) throw new Error('no mall frame after the start');
+  await frame.waitForURL((url) => url.href === orderPage);
+  const back = started.frameLocator('iframe[data-testid="webview"]');
+  await back.getByRole('button', { name: '支付宝支付' }).waitFor();
+  // The payment went with the app: its sheet is gone too.
+  expect(await started.locator('[data-testid^="sim-pay-sheet-"]').count()).toBe(0);
+  await page.screenshot({ path: screenshotPath('mall-after-cold-return.png') });
+
+  // The record was used once: the next start goes home.
+  await page.reload();
+  const again = await appFrame(page);
+  await again.getByTestId('launch-skip').click();
+  const home = await (await mallFrame(again).elementHandle())?.contentFrame();
+  if (!home) throw new Error('no mall frame after the second start');
+  await home.waitForURL((url) => url.pathname === '/home/index');
 });

@@ -151,7 +151,9 @@ test('two Alipay payments waiting: a double tap on the sheet answers only the fi
   await app.locator('[data-testid="sim-pay-cancel"]').click();
   await expect(toast(app).filter({ hasText: '取消支付' })).toBeVisibleSoon();
   await sheet(app).waitFor({ state: 'detached' });
-  await expect(mall.locator('#pay-result').textContent()).resolves.toBe(OUTCOME);
+  // The second payment was handed over before the first answered: only the latest one calls
+  // back, so the first one's success was a toast alone, and the cancelled second one says nothing.
+  await expect(mall.locator('#pay-result').textContent()).resolves.toBe('');
 });
 
 test.each([

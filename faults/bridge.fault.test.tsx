@@ -184,10 +184,13 @@ test('generated messages start payments only as the dispatch table says', async 
     return { ...NOTHING, wechatChecks: 1, requests: [request] };
   };
 
-  // Payments handed over and not answered yet, oldest first. WeChat shows one payment at a
+  // Payments handed over and not answered yet, oldest first, with their place among all the
+  // hand-overs: only the latest hand-over calls its page back. WeChat shows one payment at a
   // time, so only the latest WeChat hand-over still waits.
-  const openAlipay: string[] = [];
-  const openWeChat: string[] = [];
+  type Open = { callback: string; handOver: number };
+  const openAlipay: Open[] = [];
+  const openWeChat: Open[] = [];
+  let handOvers = 0;
 
   const check = (g: Generated, origin: string | null, expected: Expected) => {
     const context = `message ${JSON.stringify(g.text.slice(0, 200))} (${g.category}) from ${String(origin)}`;
@@ -202,9 +205,14 @@ test('generated messages start payments only as the dispatch table says', async 
       const want = wanted(expected);
       // A cheap comparison first; Jest's diff only when it fails.
       if (!sameDelta(got, want)) expect({ context, ...got }).toEqual({ context, ...want });
-      if (want.orders.length > 0 && expected.kind !== 'none') openAlipay.push(expected.callback);
+      if (want.orders.length > 0 && expected.kind !== 'none') {
+        openAlipay.push({ callback: expected.callback, handOver: ++handOvers });
+      }
       if (want.requests.length > 0 && expected.kind !== 'none') {
-        openWeChat.splice(0, openWeChat.length, expected.callback);
+        openWeChat.splice(0, openWeChat.length, {
+          callback: expected.callback,
+          handOver: ++handOvers,
+        });
       }
     };
   };
@@ -241,8 +249,8 @@ test('generated messages start payments only as the dispatch table says', async 
       ...(status === '9000' ? aliCallbacks : []),
       ...(code === 0 ? wxCallbacks : []),
     ]
-      .filter((cb) => cb.length > 0)
-      .map(script);
+      .filter((open) => open.handOver === handOvers && open.callback.length > 0)
+      .map((open) => script(open.callback));
     expect(d.scripts.length === expectedScripts.length).toBe(true);
     d.scripts.forEach((s, i) => expect(s === expectedScripts[i]).toBe(true));
     tally.add('scripts run', d.scripts.length);

@@ -1,6 +1,6 @@
 import { NativeModules } from 'react-native';
 
-import type { AlipayBridge, CanOpenUrl } from './NativeAlipay';
+import { RETURN_ANSWER_TIMEOUT_MS, type AlipayBridge, type CanOpenUrl } from './NativeAlipay';
 
 type NativeAlipayModule = typeof import('./NativeAlipay');
 
@@ -135,5 +135,61 @@ describe('installed check', () => {
     const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
     await expect(new NativeAlipay().isAlipayInstalled()).resolves.toBe(false);
     expect(canOpenURL).toHaveBeenCalledWith('alipay://');
+  });
+});
+
+describe('the answer after a restart', () => {
+  const RETURN = 'tarveloalipay://safepay/?%7B%7D';
+  const reader = (answer: unknown) => ({
+    alipay: jest.fn(),
+    setAlipayScheme: jest.fn(),
+    setAlipaySandbox: jest.fn(),
+    processReturnUrl: jest.fn(async () => answer),
+  });
+  const adapter = (os: string, initial: string | null, bridge: AlipayBridge) => {
+    const { NativeAlipay } = freshAdapter();
+    return new NativeAlipay(
+      () => bridge,
+      undefined,
+      os,
+      'tarveloalipay',
+      async () => initial,
+    );
+  };
+
+  it.each([
+    ['iOS started by the return address', 'ios', RETURN, paid, paid],
+    ['the scheme in other letter case', 'ios', RETURN.toUpperCase(), paid, paid],
+    ['Android, whose pay call went with the process', 'android', RETURN, paid, null],
+    ['no address started the app', 'ios', null, paid, null],
+    ['another scheme', 'ios', 'otherapp://safepay/?x', paid, null],
+    ['the SDK finds no answer in it', 'ios', RETURN, null, null],
+    ['the SDK answers with a list', 'ios', RETURN, ['9000'], null],
+  ])('%s', async (_name, os, initial, answer, expected) => {
+    const b = reader(answer);
+    await expect(adapter(os, initial, b).answerAfterRestart()).resolves.toEqual(expected);
+    if (expected === null && answer === paid) expect(b.processReturnUrl).not.toHaveBeenCalled();
+  });
+
+  it('a library without the patch’s reader gives none', async () => {
+    const b: AlipayBridge = {
+      alipay: jest.fn(),
+      setAlipayScheme: jest.fn(),
+      setAlipaySandbox: jest.fn(),
+    };
+    await expect(adapter('ios', RETURN, b).answerAfterRestart()).resolves.toBeNull();
+  });
+
+  it('an SDK that never calls back gives none after the bound', async () => {
+    jest.useFakeTimers();
+    try {
+      const b = reader(null);
+      b.processReturnUrl.mockImplementation(() => new Promise(() => {}));
+      const answer = adapter('ios', RETURN, b).answerAfterRestart();
+      await jest.advanceTimersByTimeAsync(RETURN_ANSWER_TIMEOUT_MS);
+      await expect(answer).resolves.toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -8,6 +8,8 @@ export type AlipayBridge = {
   alipay(orderInfo: string): Promise<unknown>;
   setAlipayScheme(scheme: string): void;
   setAlipaySandbox(isSandbox: boolean): void;
+  /** iOS: the answer in the return address the app was started with (the app's own patch). */
+  processReturnUrl?(url: string): Promise<unknown>;
 };
 
 /** The library's native module; it calls it by this name. */
@@ -37,6 +39,16 @@ function loadBridge(): AlipayBridge {
 /** Whether the phone can open an Alipay URL; iOS and Android answer only for declared schemes. */
 export type CanOpenUrl = (url: string) => Promise<boolean>;
 
+/** The address the app was started with, if an address started it. */
+export type InitialUrl = () => Promise<string | null>;
+
+/** How long the SDK may take to read a return address; it answers at once when it can. */
+export const RETURN_ANSWER_TIMEOUT_MS = 5_000;
+
+function isResultMap(value: unknown): value is AlipayResult {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The schemes the Alipay app answers to; the build declares both (plugins/withAlipay.ts). */
 const ALIPAY_URLS = ['alipay://', 'alipays://'];
 
@@ -49,6 +61,7 @@ export class NativeAlipay implements AlipaySdk {
     private readonly canOpenUrl: CanOpenUrl = (url) => Linking.canOpenURL(url),
     private readonly os: string = Platform.OS,
     private readonly returnScheme: string = alipayScheme,
+    private readonly initialUrl: InitialUrl = () => Linking.getInitialURL(),
   ) {}
 
   async isAlipayInstalled(): Promise<boolean> {
@@ -71,9 +84,38 @@ export class NativeAlipay implements AlipaySdk {
       this.bridge.setAlipaySandbox(false);
     }
     const result: unknown = await this.bridge.alipay(order);
-    if (typeof result !== 'object' || result === null || Array.isArray(result)) {
+    if (!isResultMap(result)) {
       throw new Error('Alipay answered the payment with something other than a result map');
     }
-    return result as AlipayResult;
+    return result;
+  }
+
+  /**
+   * iOS: Alipay opens the app by its return address, `<alipayScheme>://safepay/?…`, and the SDK
+   * reads the answer out of it. After the system ended the app, that address is what started
+   * it. Android's answer goes to the pay call's thread, which went with the old process.
+   */
+  async answerAfterRestart(): Promise<AlipayResult | null> {
+    if (this.os !== 'ios') return null;
+    const url = await this.initialUrl();
+    if (
+      url === null ||
+      !url.toLowerCase().startsWith(`${this.returnScheme.toLowerCase()}://safepay`)
+    ) {
+      return null;
+    }
+    this.bridge ??= this.load();
+    const read = this.bridge.processReturnUrl?.(url);
+    if (read === undefined) return null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), RETURN_ANSWER_TIMEOUT_MS);
+    });
+    try {
+      const result: unknown = await Promise.race([read, late]);
+      return isResultMap(result) ? result : null;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }

@@ -17,6 +17,17 @@ test('one instance per process, loaded once; reads answer from memory', async ()
   expect(a.getString('missing')).toBeNull();
 });
 
+test('loaded() gives the store without waiting once a getInstance() has loaded it', async () => {
+  SharedPreferences.setBackend(new MemoryPreferences({ agreement: 'YES' }));
+  expect(SharedPreferences.loaded()).toBeNull();
+  const loading = SharedPreferences.getInstance();
+  expect(SharedPreferences.loaded()).toBeNull();
+  const prefs = await loading;
+  expect(SharedPreferences.loaded()).toBe(prefs);
+  SharedPreferences.setBackend(new MemoryPreferences());
+  expect(SharedPreferences.loaded()).toBeNull();
+});
+
 test('a failed load is reported, and a later request loads again', async () => {
   const backend = new MemoryPreferences({ agreement: 'YES' }, { throwOnLoad: true });
   SharedPreferences.setBackend(backend);

@@ -8,6 +8,7 @@ import type { PreferencesBackend } from './PreferencesBackend';
 export class SharedPreferences {
   private static backend: PreferencesBackend | null = null;
   private static instance: Promise<SharedPreferences> | null = null;
+  private static ready: SharedPreferences | null = null;
 
   private constructor(
     private readonly store: PreferencesBackend,
@@ -21,15 +22,18 @@ export class SharedPreferences {
   static setBackend(backend: PreferencesBackend | null): void {
     SharedPreferences.backend = backend;
     SharedPreferences.instance = null;
+    SharedPreferences.ready = null;
   }
 
   /** The store, loaded on first use from the backend set, or else from the device store. */
   static getInstance(): Promise<SharedPreferences> {
     const backend = (SharedPreferences.backend ??= asyncStorageBackend);
     if (SharedPreferences.instance === null) {
-      const loading = backend
-        .loadAll()
-        .then((all) => new SharedPreferences(backend, new Map(Object.entries(all))));
+      const loading = backend.loadAll().then((all) => {
+        const prefs = new SharedPreferences(backend, new Map(Object.entries(all)));
+        if (SharedPreferences.instance === loading) SharedPreferences.ready = prefs;
+        return prefs;
+      });
       // A failed load is reported to this caller; the next caller tries again.
       loading.catch(() => {
         if (SharedPreferences.instance === loading) SharedPreferences.instance = null;
@@ -37,6 +41,11 @@ export class SharedPreferences {
       SharedPreferences.instance = loading;
     }
     return SharedPreferences.instance;
+  }
+
+  /** The store once a getInstance() has loaded it, without waiting; null until then. */
+  static loaded(): SharedPreferences | null {
+    return SharedPreferences.ready;
   }
 
   getString(key: string): string | null {

@@ -60,6 +60,11 @@ export class SimulatedAlipay implements AlipaySdk {
     });
   }
 
+  /** The preview's sheet goes with a reload, as a phone's pay call goes with its process. */
+  async answerAfterRestart(): Promise<AlipayResult | null> {
+    return null;
+  }
+
   /** Plays the Alipay app handing control back for the oldest payment still open. */
   finish(result: AlipayResult): void {
     const oldest = this.pending[0];

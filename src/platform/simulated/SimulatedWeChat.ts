@@ -83,6 +83,11 @@ export class SimulatedWeChat implements WeChatSdk {
     return true;
   }
 
+  /** The preview's sheet goes with a reload, and its answer with it. */
+  async answerAfterRestart(): Promise<WeChatAnswer | null> {
+    return null;
+  }
+
   addAnswerListener(listener: (answer: WeChatAnswer) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

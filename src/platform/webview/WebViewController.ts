@@ -10,6 +10,11 @@ export type WebResourceError = {
 export interface NavigationDelegate {
   onPageStarted?: (url: string) => void;
   onPageFinished?: (url: string) => void;
+  /**
+   * The page moved to another address without loading a document (the History API's pushState,
+   * replaceState and back or forward within the page); no start or finish comes with it.
+   */
+  onUrlChanged?: (url: string) => void;
   /** Integer percentage, 0 to 100. */
   onProgress?: (progress: number) => void;
   onWebResourceError?: (error: WebResourceError) => void;

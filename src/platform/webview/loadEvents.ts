@@ -38,6 +38,13 @@ export class LoadEvents {
     this.delegate().onPageFinished?.(url);
   }
 
+  /** The page on screen moved to `url` by itself; only between loads, and only to a new address. */
+  changedInPage(url: string): void {
+    if (this.state !== 'idle' || this.url === null || url === this.url) return;
+    this.url = url;
+    this.delegate().onUrlChanged?.(url);
+  }
+
   /** Every failure is reported; one of the page itself also ends its load. */
   failed(error: WebResourceError): void {
     if (this.state === 'loading' && error.isForMainFrame !== false) this.state = 'failed';

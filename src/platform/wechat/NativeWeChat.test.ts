@@ -64,7 +64,7 @@ class FakeWeChatModule implements WeChatNativeModule {
     else setTimeout(send, 0);
   }
 
-  private emit(name: EventName, event: unknown) {
+  emit(name: EventName, event: unknown) {
     [...(this.listeners.get(name) ?? [])].forEach((l) => l(event));
   }
 }
@@ -295,6 +295,75 @@ describe('answers', () => {
     expect(late.map((a) => a.errCode)).toEqual([-1, -2]);
     expect(fake.listenerCount('ResponseFromNotification')).toBe(1);
     stopLate();
+    expect(fake.listenerCount('ResponseFromNotification')).toBe(0);
+  });
+});
+
+describe('the answer after a restart', () => {
+  /** The module with the app's patch: the pay-entry activity kept `kept` in this process. */
+  function restarted(os: string, kept: unknown[] | null, registerAccepted = true) {
+    const fake = new FakeWeChatModule();
+    fake.registerAccepted = registerAccepted;
+    const asked = jest.fn();
+    const patched = Object.assign(fake, {
+      handlePendingAnswer(params: { id: string }) {
+        asked(params);
+        (kept ?? []).forEach((event) => fake.answer(event));
+        fake.emit('ResponseData', { id: params.id, success: kept !== null });
+      },
+    });
+    return { fake, asked, sdk: new NativeWeChat(() => patched, os) };
+  }
+  const register = (sdk: NativeWeChat) =>
+    sdk.registerApp({ appId: 'wx1', universalLink: 'https://a.b/app' }).catch(() => false);
+
+  it.each([
+    [
+      'Android, a kept pay answer',
+      'android',
+      [{ type: 'PayResp', errorCode: 0 }],
+      { kind: 'pay', errCode: 0 },
+    ],
+    [
+      'Android, a cancel',
+      'android',
+      [{ type: 'PayResp', errorCode: -2 }],
+      { kind: 'pay', errCode: -2 },
+    ],
+    [
+      'Android, another kind first',
+      'android',
+      [
+        { type: 'SendAuthResp', errorCode: 0 },
+        { type: 'PayResp', errorCode: -1 },
+      ],
+      { kind: 'pay', errCode: -1 },
+    ],
+    ['Android, another kind only', 'android', [{ type: 'SendAuthResp', errorCode: 0 }], null],
+    ['Android, nothing kept', 'android', null, null],
+  ] as const)('%s', async (_name, os, kept, expected) => {
+    const { sdk, asked } = restarted(os, kept ? [...kept] : null);
+    await register(sdk);
+    await expect(sdk.answerAfterRestart()).resolves.toEqual(expected);
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['iOS, where WXApi drops the return before registration', 'ios', true, true],
+    ['Android before any registration', 'android', true, false],
+    ['Android after a refused registration', 'android', false, true],
+  ])('%s: none, and the module is not asked', async (_name, os, accepted, registers) => {
+    const { sdk, asked } = restarted(os, [{ type: 'PayResp', errorCode: 0 }], accepted);
+    if (registers) await register(sdk);
+    await expect(sdk.answerAfterRestart()).resolves.toBeNull();
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it('a module without the patch gives none', async () => {
+    const fake = new FakeWeChatModule();
+    const sdk = new NativeWeChat(() => fake, 'android');
+    await register(sdk);
+    await expect(sdk.answerAfterRestart()).resolves.toBeNull();
     expect(fake.listenerCount('ResponseFromNotification')).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { requireOptionalNativeModule } from 'expo';
+import { Platform } from 'react-native';
 
 import type { WeChatAnswer, WeChatPayRequest, WeChatRegistration, WeChatSdk } from './WeChatSdk';
 
@@ -23,6 +24,8 @@ export type WeChatNativeModule = {
     timeStamp: string;
     sign: string;
   }): void;
+  /** Android, the app's patch: WeChat's answer kept by the pay-entry activity in this process. */
+  handlePendingAnswer?(params: { id: string }): void;
   addListener(
     eventName: 'ResponseData' | 'ResponseFromNotification',
     listener: (event: unknown) => void,
@@ -73,7 +76,10 @@ export class NativeWeChat implements WeChatSdk {
   private readonly listeners = new Set<(answer: WeChatAnswer) => void>();
   private answers: { remove(): void } | null = null;
 
-  constructor(private readonly load: () => WeChatNativeModule | null = loadNativeModule) {}
+  constructor(
+    private readonly load: () => WeChatNativeModule | null = loadNativeModule,
+    private readonly os: string = Platform.OS,
+  ) {}
 
   async registerApp({ appId, universalLink }: WeChatRegistration): Promise<boolean> {
     const key = `${appId}\n${universalLink}`;
@@ -125,6 +131,31 @@ export class NativeWeChat implements WeChatSdk {
     );
     // No word within the bound counts as not handed over; the caller still listens for WeChat.
     return event?.success === true;
+  }
+
+  /**
+   * Android: after the system ended the app in WeChat, WeChat starts the pay-entry activity in
+   * a new process, which keeps the answer (the app's patch); the module hands it over once the
+   * app is registered. iOS: WeChat's return reaches WXApi before the app has registered, and is
+   * not kept.
+   */
+  async answerAfterRestart(): Promise<WeChatAnswer | null> {
+    if (this.os !== 'android' || this.registration === null) return null;
+    const registered = await this.registration.answer.catch(() => false);
+    const native = this.native();
+    if (!registered || typeof native.handlePendingAnswer !== 'function') return null;
+    const ask = native.handlePendingAnswer.bind(native);
+    let answer: WeChatAnswer | null = null;
+    const answers = native.addListener('ResponseFromNotification', (event) => {
+      const heard = toAnswer(event);
+      if (heard.kind === 'pay') answer ??= heard;
+    });
+    try {
+      await this.call(CALL_TIMEOUT_MS, (id) => ask({ id }));
+    } finally {
+      answers.remove();
+    }
+    return answer;
   }
 
   addAnswerListener(listener: (answer: WeChatAnswer) => void): () => void {

@@ -26,6 +26,11 @@ export interface WeChatSdk {
   isWeChatInstalled(): Promise<boolean>;
   /** Hands the request to WeChat; answers once WeChat has it (true) or could not take it. */
   sendPayRequest(request: WeChatPayRequest): Promise<boolean>;
+  /**
+   * WeChat's answer to a payment whose app the system ended while WeChat had the screen, when
+   * this start came with it; null when it did not, or when it cannot be had after a restart.
+   */
+  answerAfterRestart(): Promise<WeChatAnswer | null>;
   /** Listens to the stream of answers from now on; returns the way to stop listening. */
   addAnswerListener(listener: (answer: WeChatAnswer) => void): () => void;
 }

@@ -9,7 +9,7 @@ import {
   weChatAppId,
   weChatPartnerId,
 } from '@/config';
-import { alipay } from '@/platform/alipay';
+import { alipay, type AlipayResult } from '@/platform/alipay';
 import { weChat, type WeChatAnswer, type WeChatPayRequest } from '@/platform/wechat';
 import {
   createWebViewController,
@@ -27,6 +27,7 @@ import { isJsonObject, ownMember, type JsonValue } from '@/utils/json';
 import { loadingOverlayDelegate } from '@/utils/loadingOverlay';
 import { logUnhandled } from '@/utils/unhandled';
 import { PageRecovery } from './pageRecovery';
+import { forgetPayment, mallFirstPage, rememberPayment } from './paymentInFlight';
 import { runPageCallback, successOutcome } from './paymentCallback';
 
 /** A back press at most this long after the last refused one leaves the app. */
@@ -40,10 +41,13 @@ export class MyWebViewWidget extends StatefulWidget {
 }
 
 /**
- * A WeChat payment waiting for WeChat's answer; `handedOver`: WeChat said it took it; `page`: the
+ * A payment handed to a payment app: `serial` counts the hand-overs of this screen, `page` is the
  * recovery generation of the page that asked.
  */
-type WeChatRun = { callback: string; handedOver: boolean; page: number };
+type PaymentRun = { serial: number; page: number };
+
+/** A WeChat payment waiting for WeChat's answer; `handedOver`: WeChat said it took it. */
+type WeChatRun = PaymentRun & { callback: string; handedOver: boolean };
 
 export class _MyWebViewWidgetState extends State {
   private _controller: WebViewController | null = null;
@@ -55,6 +59,10 @@ export class _MyWebViewWidgetState extends State {
   private _stopListening: (() => void) | null = null;
 
   private readonly _recovery = new PageRecovery(new URL(mallHomeUrl).href);
+  /** Payments handed over so far; the latest one is the only one whose answer reaches a page. */
+  private _handOvers = 0;
+  /** Tells the answer after a restart that the first page is on screen. */
+  private _firstPageShown: (() => void) | null = null;
 
   get controller(): WebViewController {
     if (this._controller === null) throw new Error('controller read before initState set it');
@@ -69,25 +77,33 @@ export class _MyWebViewWidgetState extends State {
   override initState(): void {
     const controller = createWebViewController();
     const failed = logUnhandled('webview');
+    // Home, or the page whose payment was in flight when the system ended the app.
+    const first = mallFirstPage();
     void controller.setJavaScriptMode('unrestricted').catch(failed);
+    const delegate = this._recovery.watch(
+      loadingOverlayDelegate(controller, (progress) => console.log('progress' + progress), failed),
+      (url) => this._onPageGone(url),
+    );
     void controller
-      .setNavigationDelegate(
-        this._recovery.watch(
-          loadingOverlayDelegate(
-            controller,
-            (progress) => console.log('progress' + progress),
-            failed,
-          ),
-          (url) => this._onPageGone(url),
-        ),
-      )
+      .setNavigationDelegate({
+        ...delegate,
+        onPageFinished: (url) => {
+          delegate.onPageFinished?.(url);
+          this._pageShown();
+        },
+        onWebResourceError: (error) => {
+          delegate.onWebResourceError?.(error);
+          this._pageShown();
+        },
+      })
       .catch(failed);
     // The channel must exist before the first page loads, so it is added before loadRequest.
     void controller
       .addJavaScriptChannel(bridgeChannelName, (message) => this._onChannelMessage(message))
       .catch(failed);
-    void controller.loadRequest(new URL(mallHomeUrl).href).catch(failed);
+    void controller.loadRequest(first.url).catch(failed);
     this.controller = controller;
+    if (first.paymentApp !== null) this._answerAfterRestart(first.paymentApp);
   }
 
   override dispose(): void {
@@ -112,6 +128,34 @@ export class _MyWebViewWidgetState extends State {
     );
   }
 
+  private _pageShown(): void {
+    this._firstPageShown?.();
+    this._firstPageShown = null;
+  }
+
+  /**
+   * The answer of the payment that was in flight when the system ended the app, where the
+   * payment app can still give it (Alipay on iOS, WeChat on Android): its toast, once the page is
+   * on screen, so that the page's loading spinner does not take the toast's place. The page that
+   * asked went with the old process, so no callback runs; the order page reads the order itself.
+   */
+  private _answerAfterRestart(app: 'alipay' | 'wechat'): void {
+    const shown = new Promise<void>((resolve) => (this._firstPageShown = resolve));
+    const toast =
+      app === 'alipay'
+        ? alipay()
+            .answerAfterRestart()
+            .then((result) => result && alipayToast(result))
+        : weChat()
+            .answerAfterRestart()
+            .then((answer) => answer && weChatToast(answer));
+    void Promise.all([toast, shown])
+      .then(([text]) => {
+        if (text) showToast(text);
+      })
+      .catch(logUnhandled(app === 'alipay' ? '_openAilpay' : '_openWechatPay'));
+  }
+
   private _onPageGone(url: string): void {
     this.setState();
     void this.controller.loadRequest(url).catch(logUnhandled('webview'));
@@ -122,8 +166,13 @@ export class _MyWebViewWidgetState extends State {
    * content process, the page loaded again is a new document that never made the call: the
    * shopper still gets the toast, and the page learns the order's state from the mall itself.
    */
-  private _runCallback(page: number, callback: string): void {
-    if (page !== this._recovery.generation) {
+  private _runCallback(run: PaymentRun, callback: string): void {
+    if (run.serial !== this._handOvers) {
+      // The shopper came back without an answer and paid again: the page waits on the new one.
+      console.warn('[bridge] payment callback dropped: a later payment was started');
+      return;
+    }
+    if (run.page !== this._recovery.generation) {
       console.warn('[bridge] payment callback dropped: its page was reloaded');
       return;
     }
@@ -167,6 +216,21 @@ export class _MyWebViewWidgetState extends State {
     }
   }
 
+  /**
+   * A payment about to be handed over: remembered from now until its answer, so that a start
+   * after the system ended the app comes back to the page that asked.
+   */
+  private async _handOver(app: 'alipay' | 'wechat', page: number): Promise<PaymentRun> {
+    const run = { serial: ++this._handOvers, page };
+    await rememberPayment(app, this._recovery.currentUrl);
+    return run;
+  }
+
+  /** Any answer ends the record, unless a later payment has one of its own by now. */
+  private _answered(run: PaymentRun): void {
+    if (run.serial === this._handOvers) forgetPayment();
+  }
+
   async _openAilpay(order: string, callback: string): Promise<void> {
     const sdk = alipay();
     const page = this._recovery.generation;
@@ -174,16 +238,15 @@ export class _MyWebViewWidgetState extends State {
       showToast('请先安装支付宝APP!');
       return;
     }
-    const result = await sdk.pay(order);
-    const status = result['resultStatus'];
-    if (status === '9000') {
-      showToast('支付成功');
-      this._runCallback(page, callback);
-    } else if (status === '6001') {
-      showToast('取消支付');
-    } else {
-      showToast('支付失败');
+    const run = await this._handOver('alipay', page);
+    let result: Awaited<ReturnType<typeof sdk.pay>>;
+    try {
+      result = await sdk.pay(order);
+    } finally {
+      this._answered(run);
     }
+    showToast(alipayToast(result));
+    if (result['resultStatus'] === '9000') this._runCallback(run, callback);
   }
 
   async _openWechatPay(params: JsonValue, callback: string): Promise<void> {
@@ -194,23 +257,32 @@ export class _MyWebViewWidgetState extends State {
       return;
     }
     const request = weChatPayRequest(params);
+    const run = await this._handOver('wechat', page);
     // A request WeChat did not take still listens, unless WeChat shows one that it did take.
-    const handedOver = await sdk.sendPayRequest(request);
-    this._awaitWeChatAnswer({ callback, handedOver, page });
+    let handedOver: boolean;
+    try {
+      handedOver = await sdk.sendPayRequest(request);
+    } catch (error) {
+      this._answered(run);
+      throw error;
+    }
+    this._awaitWeChatAnswer({ ...run, callback, handedOver });
   }
 
   /**
    * WeChat's answers name no request, and WeChat shows one payment at a time: a request handed
    * over replaces the one it showed before. So the answer that comes next belongs to the latest
    * request handed over, and an older run still waiting is dropped; otherwise the page would be
-   * told that the older, unpaid order was paid. A request that was not handed over is not on
-   * WeChat's screen, so it never takes the place of a run that was: WeChat's next answer is
-   * that run's. One answer makes one toast and at most one callback; the listener goes with
-   * it. Answers of other kinds (login, share, app launch) are passed over.
+   * told that the older, unpaid order was paid. A request that WeChat did not say it took may
+   * or may not be on its screen, so the next answer then calls no page. One answer makes one
+   * toast and at most one callback; the listener goes with it. Answers of other kinds (login,
+   * share, app launch) are passed over.
    */
   private _awaitWeChatAnswer(run: WeChatRun): void {
-    if (!run.handedOver && this._weChatRun?.handedOver === true) return;
-    this._weChatRun = run;
+    // The shopper came back from WeChat without an answer and paid again, but WeChat did not say
+    // it took the new request: the next answer may be either's, so it tells no page.
+    const unsure = !run.handedOver && this._weChatRun?.handedOver === true;
+    this._weChatRun = unsure ? { ...run, callback: '' } : run;
     this._stopListening ??= weChat().addAnswerListener((answer) => this._onWeChatAnswer(answer));
   }
 
@@ -221,13 +293,23 @@ export class _MyWebViewWidgetState extends State {
     this._stopListening?.();
     this._stopListening = null;
     if (!run) return;
-    if (answer.errCode === 0) {
-      showToast('支付成功');
-      this._runCallback(run.page, run.callback);
-    } else {
-      showToast('支付失败');
-    }
+    this._answered(run);
+    showToast(weChatToast(answer));
+    if (answer.errCode === 0) this._runCallback(run, run.callback);
   }
+}
+
+/** What the shopper is told of an Alipay answer; the status is compared as text. */
+function alipayToast(result: AlipayResult): string {
+  const status = result['resultStatus'];
+  if (status === '9000') return '支付成功';
+  if (status === '6001') return '取消支付';
+  return '支付失败';
+}
+
+/** WeChat has no word of its own for a cancelled payment: anything but 0 failed. */
+function weChatToast(answer: WeChatAnswer): string {
+  return answer.errCode === 0 ? '支付成功' : '支付失败';
 }
 
 const INT64_MIN = -(2n ** 63n);

@@ -1,33 +1,28 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Linking, NativeModules, Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { bridgeChannelName, mallHomeUrl } from '@/config';
+import { bridgeChannelName } from '@/config';
 import { setAlipay } from '@/platform/alipay';
 import { setWebViewControllerFactory } from '@/platform/webview';
-import { OverlayHost } from '@/toolkit/overlay';
 import { resetOverlay, settle, takeToast } from '../../../../test/mallTestKit';
+import { dispatch, nativeWebView } from '../../../../test/nativeWebViewStub';
 import {
-  dispatch,
-  nativeWebView,
-  pageKeyIn,
-  postFromPage,
-  type NativeViewMount,
-} from '../../../../test/nativeWebViewStub';
-import { MyWebViewWidget } from './MyWebViewWidget';
+  ANDROID,
+  HOME,
+  keyOf,
+  MALL,
+  mountMall,
+  pageLoads,
+  pagePosts,
+  scriptsIn,
+  view,
+} from '../../../../test/phoneMallKit';
 
 // The mall screen over the phone's own web view controller and react-native-webview's
 // JavaScript; only the native side beneath the libraries is stood in (jest.phone.setup.ts).
 
 const OS = Platform.OS;
-const ANDROID = OS === 'android';
-const HOME = new URL(mallHomeUrl).href;
-const MALL = new URL(mallHomeUrl).origin;
 const ORDER = `${MALL}/order/77?step=pay`;
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 type AlipayAnswer = { resultStatus: string; result: string; memo: string };
 /** @uiw/react-native-alipay's native module: each payment waits until the test answers it. */
@@ -61,46 +56,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function mountMall(): void {
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <OverlayHost>
-        <MyWebViewWidget />
-      </OverlayHost>
-    </SafeAreaProvider>,
-  );
-}
-
-const live = () => nativeWebView.mounts.filter((m) => !m.unmounted);
-/** The one native view mounted now. */
-function view(): NativeViewMount {
-  const [only, ...more] = live();
-  if (!only || more.length > 0) throw new Error(`${live().length} native web views are mounted`);
-  return only;
-}
-/** The page key the view's channel script carries. */
-const keyOf = (mount: NativeViewMount) => pageKeyIn(mount.props.injectedJavaScript);
-
-/** A page load as the native view reports it. */
-function pageLoads(url: string): void {
-  act(() => {
-    dispatch('onLoadingStart', { url, loading: true });
-    dispatch('onLoadingFinish', { url, loading: false });
-  });
-}
-
-/** The page at `url` posts on the bridge channel, through its channel script's envelope. */
-async function pagePosts(url: string, message: object): Promise<void> {
-  const data = JSON.stringify({
-    __tarveloChannel: bridgeChannelName,
-    message: JSON.stringify(message),
-    key: keyOf(view()),
-  });
-  // Android's message listener names the posting frame's origin; iOS the frame's document.
-  await act(async () => postFromPage(OS, { url: ANDROID ? MALL : url, data }));
-  await settle();
-}
-
 /** As RNCWebViewClient.onRenderProcessGone and RNCWebViewImpl's termination callback send it. */
 function contentProcessGone(url: string): void {
   const base = { url, loading: false, title: '', canGoBack: true, canGoForward: false };
@@ -117,12 +72,6 @@ async function alipayAnswers(answer: AlipayAnswer): Promise<void> {
   await act(async () => next(answer));
   await settle();
 }
-
-/** The scripts the library's injectJavaScript command ran in the view with this mount id. */
-const scriptsIn = (mount: NativeViewMount) =>
-  nativeWebView.commands.injectJavaScript.mock.calls
-    .filter(([handle]) => (handle as { mount?: number }).mount === mount.id)
-    .map(([, script]) => String(script));
 
 describe(`the mall after the ${OS} system ends its web content process`, () => {
   it('comes back on the page it was on, in a fresh native view that hears the new page', async () => {
@@ -173,6 +122,21 @@ describe(`the mall after the ${OS} system ends its web content process`, () => {
     // Nothing went to the lost view once it was gone.
     expect(scriptsIn(first)).toEqual(beforeLoss);
     expect(nativeWebView.mounts).toHaveLength(2);
+  });
+
+  it('comes back on the route a single-page mall moved to with the History API', () => {
+    mountMall();
+    pageLoads(HOME);
+    const route = `${MALL}/home/order/7`;
+    // As each library reports a pushState: Android's doUpdateVisitedHistory sends a start with
+    // `loading` false; iOS's history shim sends a finish naming how it got there.
+    act(() =>
+      ANDROID
+        ? dispatch('onLoadingStart', { url: route, loading: false })
+        : dispatch('onLoadingFinish', { url: route, loading: false, navigationType: 'other' }),
+    );
+    contentProcessGone(route);
+    expect(view().props.source).toEqual({ uri: route });
   });
 
   it('goes to the mall’s home when no page was reported', () => {

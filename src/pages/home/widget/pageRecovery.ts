@@ -7,7 +7,7 @@ import { originOf } from '@/toolkit/origin';
  * was on, and a count of the pages lost, which is also the key that mounts a fresh view.
  */
 export class PageRecovery {
-  /** The last web address the view reported as started or finished. */
+  /** The last web address the view reported as started, finished or moved to within a page. */
   private lastUrl: string | null = null;
   /** The page loaded after a loss has not finished yet. */
   private reloading = false;
@@ -18,6 +18,11 @@ export class PageRecovery {
   /** Pages lost so far; a payment started under one count belongs to that page. */
   get generation(): number {
     return this.lost;
+  }
+
+  /** The address of the page on screen as far as the view reported it, else the mall's home. */
+  get currentUrl(): string {
+    return this.lastUrl ?? this.homeUrl;
   }
 
   /** `delegate` with the addresses recorded, and `onGone` told which address to load again. */
@@ -32,6 +37,11 @@ export class PageRecovery {
         this.saw(url);
         this.reloading = false;
         delegate.onPageFinished?.(url);
+      },
+      // A single-page mall moves between its pages with the History API, and no load says so.
+      onUrlChanged: (url) => {
+        this.saw(url);
+        delegate.onUrlChanged?.(url);
       },
       onWebContentProcessGone: () => {
         delegate.onWebContentProcessGone?.();

@@ -151,6 +151,7 @@ describe('Alipay', () => {
       pay: async () => {
         throw new Error('Alipay bridge gone');
       },
+      answerAfterRestart: async () => null,
     };
     setAlipay(failing);
     const { web, post } = mountMall();
@@ -167,6 +168,7 @@ describe('Alipay', () => {
     setAlipay({
       isAlipayInstalled: async () => true,
       pay: (order) => new Promise((resolve) => open.set(order, resolve)),
+      answerAfterRestart: async () => null,
     });
     const { web, post } = mountMall();
     await post(pay('first', 'order-A'));
@@ -349,11 +351,12 @@ describe('WeChat Pay', () => {
     expect(web.scripts).toHaveLength(2);
   });
 
+  // WeChat's answer names no request: when it may be either's, it calls no page.
   it.each([
-    { name: 'A handed over, B not', taken: [true, false], paid: 'orderA' },
-    { name: 'A not handed over, B handed over', taken: [false, true], paid: 'orderB' },
-    { name: 'neither handed over', taken: [false, false], paid: 'orderB' },
-  ])('two payments in flight, $name: the answer is for $paid only', async ({ taken, paid }) => {
+    { name: 'A handed over, B not', taken: [true, false], paid: [] },
+    { name: 'A not handed over, B handed over', taken: [false, true], paid: ['orderB'] },
+    { name: 'neither handed over', taken: [false, false], paid: ['orderB'] },
+  ])('two payments in flight, $name: the answer calls $paid', async ({ taken, paid }) => {
     const { web, post } = mountMall();
     app.acceptPayRequests = taken[0] ?? true;
     await post(wxPay(PARAMS, 'orderA'));
@@ -362,11 +365,11 @@ describe('WeChat Pay', () => {
     expect(app.listenerCount).toBe(1);
     await answer({ kind: 'pay', errCode: 0 });
     expect(takeToast()).toBe('支付成功');
-    expect(web.scripts).toEqual([successScript(paid)]);
+    expect(web.scripts).toEqual(paid.map(successScript));
     expect(app.listenerCount).toBe(0);
     await answer({ kind: 'pay', errCode: 0 });
     expect(toastText()).toBeNull();
-    expect(web.scripts).toHaveLength(1);
+    expect(web.scripts).toHaveLength(paid.length);
   });
 
   it('two payments in flight: the answer belongs to the latest hand-over; the older run is dropped', async () => {

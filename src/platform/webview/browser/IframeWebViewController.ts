@@ -233,6 +233,9 @@ export class IframeWebViewController implements WebViewController, HostedFrame {
       case 'finished':
         this.events.finished(String(message.url));
         return;
+      case 'url':
+        this.events.changedInPage(String(message.url));
+        return;
       case 'error':
         this.events.failed({
           description: String(message.description),

@@ -12,7 +12,7 @@ import {
   type FrameMessage,
 } from './frameProtocol';
 import { leavesFrame } from './inPlaceTargets';
-import { reportLoad } from './pageLoad';
+import { reportLoad, reportRouteChanges } from './pageLoad';
 import { applySafeArea } from './pageSafeArea';
 import type { PageSource } from '../pageScript';
 
@@ -253,6 +253,7 @@ function framePage(config: FramePageConfig): void {
   });
 
   reportLoad(post);
+  reportRouteChanges(post);
   if (config.status >= 400) {
     const description =
       'HTTP ' + config.status + (config.statusText ? ' ' + config.statusText : '');

@@ -28,6 +28,8 @@ export type FrameMessage =
   | { kind: 'started'; url: string }
   | { kind: 'progress'; percent: number }
   | { kind: 'finished'; url: string }
+  /** The page moved to another address without a load (the History API). */
+  | { kind: 'url'; url: string }
   | {
       kind: 'error';
       description: string;

@@ -21,3 +21,24 @@ export function reportLoad(post: (report: LoadReport) => void): void {
     post({ kind: 'finished', url: location.href });
   });
 }
+
+/**
+ * Reports the page's moves with the History API (pushState, replaceState, back or forward within
+ * the page, a fragment), as both phones' web views tell of them: an address without a load.
+ */
+export function reportRouteChanges(post: (report: { kind: 'url'; url: string }) => void): void {
+  if (typeof history === 'undefined') return;
+  const notify = () => post({ kind: 'url', url: location.href });
+  const wrap = (name: 'pushState' | 'replaceState') => {
+    const original = history[name];
+    history[name] = function (this: History, ...args: Parameters<History['pushState']>) {
+      const result = original.apply(this, args);
+      notify();
+      return result;
+    };
+  };
+  wrap('pushState');
+  wrap('replaceState');
+  window.addEventListener('popstate', notify);
+  window.addEventListener('hashchange', notify);
+}

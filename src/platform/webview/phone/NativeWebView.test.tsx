@@ -37,6 +37,7 @@ function recordingDelegate(log: string[]): NavigationDelegate {
   return {
     onPageStarted: (url) => log.push(`started ${url}`),
     onPageFinished: (url) => log.push(`finished ${url}`),
+    onUrlChanged: (url) => log.push(`moved ${url}`),
     onProgress: (p) => log.push(`progress ${p}`),
     onWebResourceError: (e) =>
       log.push(`error ${e.errorCode ?? '-'} ${e.isForMainFrame === false ? 'sub' : 'main'}`),
@@ -111,23 +112,30 @@ describe('page events reach the delegate once per load', () => {
       [start(), start(), finish()],
       [`started ${U}`, `finished ${U}`],
     ],
+    // History API moves and fragments are no loads; they tell the page's new address.
     [
       'iOS history changes (a finish with no start)',
       'ios',
-      [start(), finish(), finish(U + '/deals')],
-      [`started ${U}`, `finished ${U}`],
+      [start(), finish(), finish(U + '/deals'), finish(U + '/deals')],
+      [`started ${U}`, `finished ${U}`, `moved ${U}/deals`],
     ],
     [
       'Android history changes (a start of a loaded page)',
       'android',
       [start(), finish(), start(U + '/deals', false)],
-      [`started ${U}`, `finished ${U}`],
+      [`started ${U}`, `finished ${U}`, `moved ${U}/deals`],
+    ],
+    [
+      'iOS: a finish after a failed page is no move',
+      'ios',
+      [start(), error(), finish(U + '/deals')],
+      [`started ${U}`, 'error -2 main'],
     ],
     [
       'a jump to a fragment',
       'ios',
       [start(), finish(), start(U + '#top')],
-      [`started ${U}`, `finished ${U}`],
+      [`started ${U}`, `finished ${U}`, `moved ${U}#top`],
     ],
     [
       'the next page after an error',

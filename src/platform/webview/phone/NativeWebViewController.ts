@@ -177,13 +177,18 @@ export class NativeWebViewController implements WebViewController {
         this.handle.injectJavaScript(this.props.loadedChannelScript);
       }
     }
-    if (inPage) return;
+    if (inPage) {
+      this.events.changedInPage(event.url);
+      return;
+    }
     this.events.started(event.url);
   }
 
   /** The library's onLoad: a page finished (onLoadEnd, which also follows errors, is not used). */
   handleLoad(event: NativeLoadEvent): void {
-    this.events.finished(event.url);
+    // iOS's history shim (pushState, replaceState, popstate) reports as a finish outside any load.
+    if (this.os === 'ios' && !this.events.loading) this.events.changedInPage(event.url);
+    else this.events.finished(event.url);
   }
 
   handleError(event: NativeErrorEvent, isForMainFrame = true): void {
