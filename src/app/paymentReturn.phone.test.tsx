@@ -12,6 +12,7 @@ import { MemoryPreferences } from '../../test/memoryPreferences';
 import { resetOverlay, takeToast } from '../../test/mallTestKit';
 import { dispatch, nativeWebView } from '../../test/nativeWebViewStub';
 import { MyApp } from './main';
+import { resetRoutesForTest } from './routes';
 
 // The whole app on the phone's own paths (start routing, the launch screen, the mall over
 // react-native-webview's JavaScript); only the native view beneath the library is stood in.
@@ -37,6 +38,8 @@ const MINUTE = 60 * 1000;
 
 let store: MemoryPreferences;
 beforeEach(() => {
+  // Each case is a new app life, in which the mall may be entered again.
+  resetRoutesForTest();
   nativeWebView.reset();
   setWebViewControllerFactory(null);
   setWeChat(new SimulatedWeChat());
