@@ -61,6 +61,91 @@ describe('page history stays inside the mall frame', () => {
     },
   );
 
+  /** The app on the mall's first page, with the preview on another phone before it. */
+  async function firstMallPage() {
+    const { context, page } = await session.open('?device=iphone-se', { flag: 'YES' });
+    await page.goto(`${session.preview.url}/`);
+    const app = page.frameLocator('iframe#app');
+    await app.getByTestId('launch-skip').click();
+    const frame =
+      page.frame({ url: /\/home\/index$/ }) ??
+      (await page.waitForEvent('framenavigated', {
+        predicate: (f) => /\/home\/index$/.test(f.url()),
+      }));
+    await frame.locator('a.card').first().waitFor();
+    return { context, page, frame };
+  }
+
+  // Every way a page can reach the tab's one history: the preview's own page must stay, and the
+  // mall page must neither reload nor hear of a step.
+  test.each([
+    ['top.history.back()'],
+    ['parent.history.back()'],
+    ['History.prototype.back.call(history)'],
+    ['History.prototype.go.call(history, -2)'],
+    ['top.history.go(-1)'],
+    [
+      'a nested frame’s history.back()',
+      `(function () {
+        var f = document.createElement('iframe');
+        document.body.appendChild(f);
+        f.contentWindow.history.back();
+      })()`,
+    ],
+    [
+      'a nested frame’s own page calling history.back()',
+      `new Promise(function (done) {
+        var f = document.createElement('iframe');
+        f.onload = function () { f.contentWindow.history.back(); done(); };
+        f.src = '/home/product?id=p1002';
+        document.body.appendChild(f);
+      })`,
+    ],
+    [
+      'a nested frame’s script, pristine History.prototype.back',
+      `(function () {
+        var f = document.createElement('iframe');
+        f.srcdoc = '<script>History.prototype.back.call(history)<\/script>';
+        document.body.appendChild(f);
+      })()`,
+    ],
+  ])('%s on the first mall page does nothing', async (_name, call = _name) => {
+    const { context, page, frame } = await firstMallPage();
+    try {
+      await frame.evaluate(`window.marker = 1; window.steps = 0;
+        addEventListener('popstate', function () { steps++; });
+        addEventListener('hashchange', function () { steps++; });`);
+      await frame.evaluate(call);
+      // A traversal, had one started, would have unloaded the preview by now.
+      await page.waitForTimeout(1000);
+      expect(page.url()).toBe(`${session.preview.url}/`);
+      expect(await page.locator('.phone').getAttribute('data-device')).toBe('iphone-14');
+      expect(frame.url()).toMatch(/\/home\/index$/);
+      expect(await frame.evaluate('[window.marker, window.steps]')).toEqual([1, 0]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('history.length reads as on a phone: 1 on the first page, then one more a page', async () => {
+    const { context, page, frame } = await firstMallPage();
+    try {
+      expect(await frame.evaluate('history.length')).toBe(1);
+      const app = page.frameLocator('iframe#app');
+      const mall = app.frameLocator('[data-testid="mall-page"] iframe');
+      await mall.locator('a.card').first().click();
+      await mall.getByText('立即购买').waitFor();
+      expect(await mall.locator('body').evaluate(() => history.length)).toBe(2);
+      // top is the page itself on a phone: its back goes back in the web view.
+      await mall.locator('body').evaluate(() => top?.history.back());
+      await mall.locator('a.card').first().waitFor();
+      expect(page.url()).toBe(`${session.preview.url}/`);
+      expect(await mall.locator('body').evaluate(() => history.length)).toBe(2);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('history.back() after a link goes back to the page before, inside the frame', async () => {
     const { context, page } = await session.open('', { flag: 'YES' });
     try {
