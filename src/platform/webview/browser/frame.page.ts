@@ -12,8 +12,11 @@ import {
   type FrameMessage,
 } from './frameProtocol';
 import { leavesFrame } from './inPlaceTargets';
+import { confineHistory } from './pageHistory';
+import { reportLeaving } from './pageLeaving';
 import { reportLoad } from './pageLoad';
-import { applySafeArea } from './pageSafeArea';
+import { applySafeArea, warnUncoveredSafeArea } from './pageSafeArea';
+import { emulateTouch } from './pageTouch';
 
 /** What the server tells the script of one page. */
 export type FramePageConfig = {
@@ -44,6 +47,12 @@ export default function framePage(config: FramePageConfig): void {
   }
   if (!info) return;
   globals[FRAME_MARKER_GLOBAL] = true;
+  let frameElement: Element | null = null;
+  try {
+    frameElement = window.frameElement;
+  } catch {
+    frameElement = null;
+  }
   applySafeArea(info.insets);
 
   function post(body: FrameMessage): void {
@@ -183,29 +192,8 @@ export default function framePage(config: FramePageConfig): void {
     return openedWindow();
   };
 
-  // Page history stays inside the frame, as in a phone's web view, where going back from the
-  // first page does nothing: here the browser would go back in the preview's own history
-  // (another site, or the preview on another phone). The navigation API's own back and forward
-  // keep to this frame's entries already.
-  if (navigation && seesNavigations && window.history) {
-    const historyGo = history.go;
-    const withinFrame = (delta: number) => {
-      const entry = navigation.currentEntry;
-      if (!entry || entry.index < 0) return false;
-      const to = entry.index + delta;
-      return to >= 0 && to < navigation.entries().length;
-    };
-    history.go = (...args: Parameters<typeof history.go>) => {
-      const steps = Number(args[0]) || 0;
-      if (steps === 0 || withinFrame(steps)) return historyGo.apply(history, args);
-    };
-    history.back = () => {
-      history.go(-1);
-    };
-    history.forward = () => {
-      history.go(1);
-    };
-  }
+  confineHistory(frameElement);
+  emulateTouch();
 
   // The preview's back key: Escape pressed inside the page acts as Android's back button.
   document.addEventListener('keydown', (event) => {
@@ -216,6 +204,8 @@ export default function framePage(config: FramePageConfig): void {
   });
 
   reportLoad(post);
+  reportLeaving(post);
+  warnUncoveredSafeArea();
   if (config.status >= 400) {
     const description =
       'HTTP ' + config.status + (config.statusText ? ' ' + config.statusText : '');
