@@ -5,7 +5,8 @@ import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 
 import { startPreview, type RunningPreview } from '../preview/server';
-import { startSession, withDevice, type Session } from './harness';
+import { UNCOVERED_SAFE_AREA_LINE } from '../src/platform/webview/browser/pageSafeArea';
+import { screenshotPath, startSession, withDevice, type Session } from './harness';
 
 let session: Session;
 beforeAll(async () => {
@@ -256,6 +257,53 @@ describe('env(safe-area-inset-*) in mall pages', () => {
       expect(await paddings(device)).toEqual({ top, bottom });
     },
   );
+
+  test('one console line for a page reading the safe area without viewport-fit=cover; it runs under the home indicator', async () => {
+    const context = await session.browser.newContext({ viewport: { width: 1000, height: 1020 } });
+    try {
+      await context.addInitScript((value) => localStorage.setItem('agreement', value), 'YES');
+      const page = await context.newPage();
+      const lines: string[] = [];
+      page.on('console', (message) => {
+        if (message.text().startsWith('[preview] This page uses env(')) lines.push(message.text());
+      });
+      await page.goto(`${mall.url}/`);
+      const app = page.frameLocator('iframe#app');
+      await app.getByTestId('launch-skip').click();
+      const frame = app.frameLocator('[data-testid="mall-page"] iframe');
+      await frame.locator('#bar').waitFor();
+      await page.waitForFunction(() => {
+        const inner = document
+          .querySelector<HTMLIFrameElement>('iframe#app')
+          ?.contentDocument?.querySelector<HTMLIFrameElement>('[data-testid="mall-page"] iframe');
+        return inner?.contentDocument?.readyState === 'complete';
+      });
+      expect(lines).toEqual([]); // it declares viewport-fit=cover
+
+      await frame.locator('body').evaluate(() => location.assign('/home/plain'));
+      await frame
+        .locator('body')
+        .evaluate(
+          () =>
+            new Promise((done) => (document.readyState === 'complete' ? done(0) : (onload = done))),
+        );
+      // The line comes at the load event; anything after it would have come by now.
+      await page.waitForTimeout(300);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toBe(UNCOVERED_SAFE_AREA_LINE);
+      // As in the app's iOS web view: the page reaches the screen's bottom edge, under the
+      // home indicator the phone frame draws there.
+      const bar = await frame.locator('#bar').boundingBox();
+      const screen = await page.locator('iframe#app').boundingBox();
+      const indicator = await page.locator('#home-indicator').boundingBox();
+      if (!bar || !screen || !indicator) throw new Error('not shown');
+      expect(bar.y + bar.height).toBeCloseTo(screen.y + screen.height, 0);
+      expect(indicator.y).toBeGreaterThan(bar.y);
+      await page.locator('.phone').screenshot({ path: screenshotPath('uncovered-bar.png') });
+    } finally {
+      await context.close();
+    }
+  });
 
   test('a page without viewport-fit=cover gets zeros, as on a phone', async () => {
     expect(await paddings('iphone-14', '/home/plain')).toEqual({ top: '0px', bottom: '0px' });
