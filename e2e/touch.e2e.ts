@@ -29,6 +29,7 @@ const MALL_PAGE = `<!doctype html><html><head><meta charset="utf-8">
   <div class="van-swipe-cell__right"><button class="delete" id="delete">删除</button></div>
 </div></div>
 <button id="tap">tap</button>
+<label id="agree"><input type="checkbox" id="agreebox"> 同意</label>
 <div class="filler"></div>
 <script>
   var log = [];
@@ -138,6 +139,12 @@ test('a tap comes as a phone sends it: touches first, then the mouse events and 
     'mouseup',
     'click',
   ]);
+});
+
+test('a tap on a label passes its click to the checkbox', async () => {
+  const { mall } = await openMall();
+  await mall.getByText('同意').click();
+  expect(await mall.locator('#agreebox').isChecked()).toBe(true);
 });
 
 test('a swipe is no tap: no click; an upward swipe the page does not cancel scrolls it', async () => {
