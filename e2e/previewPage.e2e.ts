@@ -128,6 +128,24 @@ describe('page history stays inside the mall frame', () => {
     }
   });
 
+  test('a step back after the first page replaced itself comes back to it', async () => {
+    const { context, page, frame } = await firstMallPage();
+    try {
+      await frame.evaluate(`location.replace('/home/product?id=p1001')`);
+      await frame.waitForURL(/\/home\/product\?id=p1001$/);
+      await frame.getByText('立即购买').waitFor();
+      await frame.evaluate('history.back()');
+      await page.waitForTimeout(1500);
+      expect(page.url()).toBe(`${session.preview.url}/`);
+      expect(await page.locator('.phone').getAttribute('data-device')).toBe('iphone-14');
+      expect(frame.url()).toMatch(/\/home\/product\?id=p1001$/);
+      await frame.getByText('立即购买').waitFor();
+      expect(await frame.evaluate('history.length')).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('history.length reads as on a phone: 1 on the first page, then one more a page', async () => {
     const { context, page, frame } = await firstMallPage();
     try {
