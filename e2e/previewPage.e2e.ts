@@ -85,6 +85,8 @@ describe('page history stays inside the mall frame', () => {
     ['History.prototype.back.call(history)'],
     ['History.prototype.go.call(history, -2)'],
     ['top.history.go(-1)'],
+    ['top.history.go(-2)'],
+    ['parent.history.go(-2)'],
     [
       'a nested frame’s history.back()',
       `(function () {
@@ -98,6 +100,15 @@ describe('page history stays inside the mall frame', () => {
       `new Promise(function (done) {
         var f = document.createElement('iframe');
         f.onload = function () { f.contentWindow.history.back(); done(); };
+        f.src = '/home/product?id=p1002';
+        document.body.appendChild(f);
+      })`,
+    ],
+    [
+      'a nested frame’s own page calling history.go(-2)',
+      `new Promise(function (done) {
+        var f = document.createElement('iframe');
+        f.onload = function () { f.contentWindow.history.go(-2); done(); };
         f.src = '/home/product?id=p1002';
         document.body.appendChild(f);
       })`,
@@ -150,6 +161,15 @@ describe('page history stays inside the mall frame', () => {
     const { context, page, frame } = await firstMallPage();
     try {
       expect(await frame.evaluate('history.length')).toBe(1);
+      // A frame in the page shares the web view's history, as on a phone.
+      expect(
+        await frame.evaluate(`new Promise(function (done) {
+          var f = document.createElement('iframe');
+          f.onload = function () { done(f.contentWindow.history.length); };
+          f.src = '/home/product?id=p1002';
+          document.body.appendChild(f);
+        })`),
+      ).toBe(1);
       const app = page.frameLocator('iframe#app');
       const mall = app.frameLocator('[data-testid="mall-page"] iframe');
       await mall.locator('a.card').first().click();

@@ -12,7 +12,7 @@ import {
   type FrameMessage,
 } from './frameProtocol';
 import { leavesFrame } from './inPlaceTargets';
-import { confineHistory } from './pageHistory';
+import { confineHistory, confineNestedHistory } from './pageHistory';
 import { reportLeaving } from './pageLeaving';
 import { reportLoad } from './pageLoad';
 import { applySafeArea, warnUncoveredSafeArea } from './pageSafeArea';
@@ -45,7 +45,10 @@ export default function framePage(config: FramePageConfig): void {
   } catch {
     info = null;
   }
-  if (!info) return;
+  if (!info) {
+    confineNestedHistory();
+    return;
+  }
   globals[FRAME_MARKER_GLOBAL] = true;
   let frameElement: Element | null = null;
   try {

@@ -1,4 +1,5 @@
 // Runs inside the preview's mall pages (the frame script): ES2017 and the DOM only.
+import { FRAME_MARKER_GLOBAL } from './frameProtocol';
 
 /**
  * The web view's own history, kept on its frame element: the element outlives the pages it
@@ -116,4 +117,37 @@ export function confineHistory(frameElement: Element | null): void {
       },
     });
   }
+}
+
+/**
+ * In a frame nested in a web view page: a jump of several steps back, and `history.length`, are
+ * the web view's, as in a phone's web view, whose frames share its one history.
+ */
+export function confineNestedHistory(): void {
+  let page: Window | null = null;
+  try {
+    for (let w: Window = window; w.parent !== w;) {
+      w = w.parent;
+      if ((w as unknown as Record<string, unknown>)[FRAME_MARKER_GLOBAL]) {
+        page = w;
+        break;
+      }
+    }
+  } catch {
+    page = null;
+  }
+  if (!page || typeof History === 'undefined') return;
+  const outer = page;
+  const proto = History.prototype;
+  const go = proto.go;
+  proto.go = function (this: History, ...args: Parameters<History['go']>) {
+    const steps = Math.trunc(Number(args[0]) || 0);
+    if (steps < -1) return outer.history.go(steps);
+    return go.apply(this, args);
+  };
+  Object.defineProperty(proto, 'length', {
+    configurable: true,
+    enumerable: true,
+    get: () => outer.history.length,
+  });
 }
