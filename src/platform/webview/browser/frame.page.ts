@@ -197,6 +197,8 @@ export default function framePage(config: FramePageConfig): void {
 
   confineHistory(frameElement);
   emulateTouch();
+  reportLeaving(post);
+  warnUncoveredSafeArea();
 
   // The preview's back key: Escape pressed inside the page acts as Android's back button.
   document.addEventListener('keydown', (event) => {
@@ -207,8 +209,6 @@ export default function framePage(config: FramePageConfig): void {
   });
 
   reportLoad(post);
-  reportLeaving(post);
-  warnUncoveredSafeArea();
   if (config.status >= 400) {
     const description =
       'HTTP ' + config.status + (config.statusText ? ' ' + config.statusText : '');
