@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 
 import { startPreview, type RunningPreview } from '../preview/server';
-import { UNCOVERED_SAFE_AREA_LINE } from '../src/platform/webview/browser/pageSafeArea';
+import { UNCOVERED_SAFE_AREA_LINE } from '../src/platform/webview/browser/pageSafeAreaWarning';
 import { screenshotPath, startSession, withDevice, type Session } from './harness';
 
 let session: Session;

@@ -12,10 +12,12 @@ import {
   type FrameMessage,
 } from './frameProtocol';
 import { leavesFrame } from './inPlaceTargets';
+import { reportLoad } from './pageLoad';
+import { applySafeArea } from './pageSafeArea';
+
 import { confineHistory, confineNestedHistory } from './pageHistory';
 import { reportLeaving } from './pageLeaving';
-import { reportLoad } from './pageLoad';
-import { applySafeArea, warnUncoveredSafeArea } from './pageSafeArea';
+import { warnUncoveredSafeArea } from './pageSafeAreaWarning';
 import { emulateTouch } from './pageTouch';
 
 /** What the server tells the script of one page. */
