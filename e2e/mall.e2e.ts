@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -204,6 +205,54 @@ test('main-frame failures are load errors: an error status, an unreachable page'
   log = await readLog(page);
   expect(kinds(log)).toEqual(['started', 'error', 'started', 'error']);
   expect(log.at(-1)).toMatchObject({ kind: 'error', main: true });
+});
+
+test('a page of another origin: started and finished at its load event, whether the app loads it or a mall page goes there', async () => {
+  const other = createHttpServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end('<!doctype html><title>收银台</title><p>收银台</p>');
+  });
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  const otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+  try {
+    // The harness without request routing: a routed context fails the app window's no-cors
+    // requests to another origin, which the reachability check makes.
+    const context = await session.browser.newContext();
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(`${session.preview.url}/mall-sdk/tarvelo-bridge.js`);
+    await page.setContent(harnessPage());
+    await page.evaluate(`controller.loadRequest("${otherOrigin}/cashier?from=app")`);
+    await waitForLog(page, 'finished');
+    let log = await readLog(page);
+    expect(log.filter((e) => e.kind !== 'progress')).toEqual([
+      { kind: 'started', url: `${otherOrigin}/cashier?from=app` },
+      { kind: 'finished', url: `${otherOrigin}/cashier?from=app` },
+    ]);
+
+    await page.evaluate('controller.loadRequest("/home/index")');
+    await waitForLog(page, 'finished', 2);
+    await page
+      .frameLocator('#frame')
+      .locator('body')
+      .evaluate((_body, to) => location.assign(to), `${otherOrigin}/cashier?from=page`);
+    await waitForLog(page, 'finished', 3);
+    log = await readLog(page);
+    expect(kinds(log)).toEqual([
+      'started',
+      'finished',
+      'started',
+      'finished',
+      'started',
+      'finished',
+    ]);
+    expect(log.filter((e) => e.kind !== 'progress').slice(-2)).toEqual([
+      { kind: 'started', url: `${otherOrigin}/cashier?from=page` },
+      { kind: 'finished', url: `${otherOrigin}/cashier?from=page` },
+    ]);
+  } finally {
+    await new Promise((resolve) => other.close(resolve));
+  }
 });
 
 test('PREVIEW_MALL_DIR: its pages get the frame script and the channel; a failed image, fetch or XMLHttpRequest is no load error', async () => {

@@ -5,7 +5,8 @@ import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 
 import { startPreview, type RunningPreview } from '../preview/server';
-import { withDevice, useSession } from './harness';
+import { UNCOVERED_SAFE_AREA_LINE } from '../src/platform/webview/browser/pageSafeAreaWarning';
+import { screenshotPath, useSession, withDevice } from './harness';
 
 const session = useSession();
 
@@ -54,6 +55,129 @@ describe('page history stays inside the mall frame', () => {
       }
     },
   );
+
+  /** The app on the mall's first page, with the preview on another phone before it. */
+  async function firstMallPage() {
+    const { context, page } = await session.open('?device=iphone-se', { flag: 'YES' });
+    await page.goto(`${session.preview.url}/`);
+    const app = page.frameLocator('iframe#app');
+    await app.getByTestId('launch-skip').click();
+    const frame =
+      page.frame({ url: /\/home\/index$/ }) ??
+      (await page.waitForEvent('framenavigated', {
+        predicate: (f) => /\/home\/index$/.test(f.url()),
+      }));
+    await frame.locator('a.card').first().waitFor();
+    return { context, page, frame };
+  }
+
+  // Every way a page can reach the tab's one history: the preview's own page must stay, and the
+  // mall page must neither reload nor hear of a step.
+  test.each([
+    ['top.history.back()'],
+    ['parent.history.back()'],
+    ['History.prototype.back.call(history)'],
+    ['History.prototype.go.call(history, -2)'],
+    ['top.history.go(-1)'],
+    ['top.history.go(-2)'],
+    ['parent.history.go(-2)'],
+    [
+      'a nested frame’s history.back()',
+      `(function () {
+        var f = document.createElement('iframe');
+        document.body.appendChild(f);
+        f.contentWindow.history.back();
+      })()`,
+    ],
+    [
+      'a nested frame’s own page calling history.back()',
+      `new Promise(function (done) {
+        var f = document.createElement('iframe');
+        f.onload = function () { f.contentWindow.history.back(); done(); };
+        f.src = '/home/product?id=p1002';
+        document.body.appendChild(f);
+      })`,
+    ],
+    [
+      'a nested frame’s own page calling history.go(-2)',
+      `new Promise(function (done) {
+        var f = document.createElement('iframe');
+        f.onload = function () { f.contentWindow.history.go(-2); done(); };
+        f.src = '/home/product?id=p1002';
+        document.body.appendChild(f);
+      })`,
+    ],
+    [
+      'a nested frame’s script, pristine History.prototype.back',
+      `(function () {
+        var f = document.createElement('iframe');
+        f.srcdoc = '<script>History.prototype.back.call(history)<\/script>';
+        document.body.appendChild(f);
+      })()`,
+    ],
+  ])('%s on the first mall page does nothing', async (_name, call = _name) => {
+    const { context, page, frame } = await firstMallPage();
+    try {
+      await frame.evaluate(`window.marker = 1; window.steps = 0;
+        addEventListener('popstate', function () { steps++; });
+        addEventListener('hashchange', function () { steps++; });`);
+      await frame.evaluate(call);
+      // A traversal, had one started, would have unloaded the preview by now.
+      await page.waitForTimeout(1000);
+      expect(page.url()).toBe(`${session.preview.url}/`);
+      expect(await page.locator('.phone').getAttribute('data-device')).toBe('iphone-14');
+      expect(frame.url()).toMatch(/\/home\/index$/);
+      expect(await frame.evaluate('[window.marker, window.steps]')).toEqual([1, 0]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a step back after the first page replaced itself comes back to it', async () => {
+    const { context, page, frame } = await firstMallPage();
+    try {
+      await frame.evaluate(`location.replace('/home/product?id=p1001')`);
+      await frame.waitForURL(/\/home\/product\?id=p1001$/);
+      await frame.getByText('立即购买').waitFor();
+      await frame.evaluate('history.back()');
+      await page.waitForTimeout(1500);
+      expect(page.url()).toBe(`${session.preview.url}/`);
+      expect(await page.locator('.phone').getAttribute('data-device')).toBe('iphone-14');
+      expect(frame.url()).toMatch(/\/home\/product\?id=p1001$/);
+      await frame.getByText('立即购买').waitFor();
+      expect(await frame.evaluate('history.length')).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('history.length reads as on a phone: 1 on the first page, then one more a page', async () => {
+    const { context, page, frame } = await firstMallPage();
+    try {
+      expect(await frame.evaluate('history.length')).toBe(1);
+      // A frame in the page shares the web view's history, as on a phone.
+      expect(
+        await frame.evaluate(`new Promise(function (done) {
+          var f = document.createElement('iframe');
+          f.onload = function () { done(f.contentWindow.history.length); };
+          f.src = '/home/product?id=p1002';
+          document.body.appendChild(f);
+        })`),
+      ).toBe(1);
+      const app = page.frameLocator('iframe#app');
+      const mall = app.frameLocator('[data-testid="mall-page"] iframe');
+      await mall.locator('a.card').first().click();
+      await mall.getByText('立即购买').waitFor();
+      expect(await mall.locator('body').evaluate(() => history.length)).toBe(2);
+      // top is the page itself on a phone: its back goes back in the web view.
+      await mall.locator('body').evaluate(() => top?.history.back());
+      await mall.locator('a.card').first().waitFor();
+      expect(page.url()).toBe(`${session.preview.url}/`);
+      expect(await mall.locator('body').evaluate(() => history.length)).toBe(2);
+    } finally {
+      await context.close();
+    }
+  });
 
   test('history.back() after a link goes back to the page before, inside the frame', async () => {
     const { context, page } = await session.open('', { flag: 'YES' });
@@ -165,6 +289,53 @@ describe('env(safe-area-inset-*) in mall pages', () => {
       expect(await paddings(device)).toEqual({ top, bottom });
     },
   );
+
+  test('one console line for a page reading the safe area without viewport-fit=cover; it runs under the home indicator', async () => {
+    const context = await session.browser.newContext({ viewport: { width: 1000, height: 1020 } });
+    try {
+      await context.addInitScript((value) => localStorage.setItem('agreement', value), 'YES');
+      const page = await context.newPage();
+      const lines: string[] = [];
+      page.on('console', (message) => {
+        if (message.text().startsWith('[preview] This page uses env(')) lines.push(message.text());
+      });
+      await page.goto(`${mall.url}/`);
+      const app = page.frameLocator('iframe#app');
+      await app.getByTestId('launch-skip').click();
+      const frame = app.frameLocator('[data-testid="mall-page"] iframe');
+      await frame.locator('#bar').waitFor();
+      await page.waitForFunction(() => {
+        const inner = document
+          .querySelector<HTMLIFrameElement>('iframe#app')
+          ?.contentDocument?.querySelector<HTMLIFrameElement>('[data-testid="mall-page"] iframe');
+        return inner?.contentDocument?.readyState === 'complete';
+      });
+      expect(lines).toEqual([]); // it declares viewport-fit=cover
+
+      await frame.locator('body').evaluate(() => location.assign('/home/plain'));
+      await frame
+        .locator('body')
+        .evaluate(
+          () =>
+            new Promise((done) => (document.readyState === 'complete' ? done(0) : (onload = done))),
+        );
+      // The line comes at the load event; anything after it would have come by now.
+      await page.waitForTimeout(300);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toBe(UNCOVERED_SAFE_AREA_LINE);
+      // As in the app's iOS web view: the page reaches the screen's bottom edge, under the
+      // home indicator the phone frame draws there.
+      const bar = await frame.locator('#bar').boundingBox();
+      const screen = await page.locator('iframe#app').boundingBox();
+      const indicator = await page.locator('#home-indicator').boundingBox();
+      if (!bar || !screen || !indicator) throw new Error('not shown');
+      expect(bar.y + bar.height).toBeCloseTo(screen.y + screen.height, 0);
+      expect(indicator.y).toBeGreaterThan(bar.y);
+      await page.locator('.phone').screenshot({ path: screenshotPath('uncovered-bar.png') });
+    } finally {
+      await context.close();
+    }
+  });
 
   test('a page without viewport-fit=cover gets zeros, as on a phone', async () => {
     expect(await paddings('iphone-14', '/home/plain')).toEqual({ top: '0px', bottom: '0px' });

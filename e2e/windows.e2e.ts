@@ -1,3 +1,6 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { controllerPage, controllerScript } from './controllerScript';
@@ -205,4 +208,46 @@ test('a new window from a legal document loads in the document viewer', async ()
   await loaded;
   expect(page.frame({ url: /\/home\/product\?id=p1001$/ })).not.toBeNull();
   expect(newPages()).toBe(0);
+});
+
+describe('a page of another origin in the mall’s web view', () => {
+  let other: Server;
+  let otherOrigin: string;
+  beforeAll(async () => {
+    // A second origin on this machine: the same address, another port.
+    other = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end('<!doctype html><title>收银台</title><h1 id="cashier">收银台</h1>');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => other.close(resolve));
+  });
+
+  test.each([
+    ['window.open', (url: string) => `window.open(${JSON.stringify(url)})`],
+    ['a location assignment', (url: string) => `location.href = ${JSON.stringify(url)}`],
+  ])('loads by %s without a failed-load toast', async (_name, script) => {
+    const { app, mall, newPages } = await openMall();
+    const frame = app.locator('iframe[data-testid="webview"]');
+    await mall.evaluate(script(`${otherOrigin}/pay?order=1`));
+    await app.frameLocator('iframe[data-testid="webview"]').locator('#cashier').waitFor();
+    // The reachability check answers within a moment; its failure would toast by then.
+    await app.page().waitForTimeout(1000);
+    expect(await toast(app).filter({ hasText: '网络异常~' }).count()).toBe(0);
+    expect(await frame.count()).toBe(1);
+    expect(newPages()).toBe(0);
+  });
+
+  test('an unreachable page is still a failed load', async () => {
+    const { app, mall } = await openMall();
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    await mall.evaluate(`location.href = "http://127.0.0.1:${port}/pay"`);
+    await toast(app).filter({ hasText: '网络异常~' }).waitFor();
+  });
 });

@@ -57,6 +57,10 @@ export class IframeWebViewController implements WebViewController, HostedFrame {
   private sandboxLive = false;
   /** The page's content process was ended: the frame stays blank until the next load. */
   private pageGone = false;
+  /** Where the page said it was going, when that is another origin. */
+  private leavingUrl: string | null = null;
+  /** Counts loads, so that a late answer about an unreadable page's load is dropped. */
+  private loads = 0;
 
   constructor(private readonly openExternal: OpenWithSystem = previewSystemOpen) {}
 
@@ -225,6 +229,8 @@ export class IframeWebViewController implements WebViewController, HostedFrame {
     switch (message.kind) {
       case 'started':
         this.requestedUrl = null;
+        this.leavingUrl = null;
+        this.loads += 1;
         this.events.started(String(message.url));
         return;
       case 'progress':
@@ -253,6 +259,9 @@ export class IframeWebViewController implements WebViewController, HostedFrame {
       case 'system-open':
         if (typeof message.url === 'string') this.openExternal(message.url);
         return;
+      case 'leaving':
+        if (typeof message.url === 'string') this.leavingUrl = message.url;
+        return;
     }
   }
 
@@ -278,19 +287,13 @@ export class IframeWebViewController implements WebViewController, HostedFrame {
     }
     // The empty document a new iframe starts with is not a page anybody asked for.
     if (href === 'about:blank' && 'url' in this.source && this.source.url !== 'about:blank') return;
-    const url = href ?? this.requestedUrl ?? '';
-    this.requestedUrl = null;
     if (href === null) {
-      // Chromium shows unreachable pages as a cross-origin error page, indistinguishable from a
-      // page of another origin; the preview can show neither, so both count as failed.
-      this.events.started(url);
-      this.events.failed({
-        description: 'net::ERR_FAILED: unreachable, or not on the preview origin',
-        url,
-        isForMainFrame: true,
-      });
+      this.unreadableLoad(this.requestedUrl ?? this.leavingUrl ?? '');
       return;
     }
+    const url = href;
+    this.requestedUrl = null;
+    this.leavingUrl = null;
     this.events.started(url);
     const status = navigationStatus(page);
     if (status >= 400) {
@@ -305,6 +308,37 @@ export class IframeWebViewController implements WebViewController, HostedFrame {
     }
   }
 
+  /**
+   * A page that the app window cannot read: one of another origin, or the browser's error page
+   * for one that could not be reached, which Chromium shows as a page of another origin too. Its
+   * load event says it is there; a request for the same address then tells the two apart.
+   */
+  private unreadableLoad(url: string): void {
+    this.requestedUrl = null;
+    this.leavingUrl = null;
+    const load = ++this.loads;
+    this.events.started(url);
+    let address = url;
+    try {
+      address = url === '' ? '' : new URL(url, window.location.href).href;
+    } catch {
+      address = '';
+    }
+    void isReachable(address).then((reached) => {
+      if (load !== this.loads || this.pageGone) return;
+      if (reached) {
+        this.events.progress(100);
+        this.events.finished(url);
+        return;
+      }
+      this.events.failed({
+        description: 'net::ERR_FAILED: the page could not be reached',
+        url,
+        isForMainFrame: true,
+      });
+    });
+  }
+
   /** Pages without their own address (HTML strings) have no origin, as on phones. */
   private pageOrigin(): string | null {
     const href = readableHref(this.frame?.contentWindow ?? null);
@@ -317,6 +351,8 @@ export class IframeWebViewController implements WebViewController, HostedFrame {
     if (!source) return;
     this.pageGone = false;
     this.sandboxLive = false;
+    this.leavingUrl = null;
+    this.loads += 1;
     if ('url' in source) {
       this.sandboxToken = null;
       this.htmlLoadPending = null;
@@ -363,6 +399,34 @@ function newToken(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** How long the reachability request may take before the load event is taken at its word. */
+const REACH_TIMEOUT_MS = 10000;
+
+/**
+ * Whether anything answers at `url`: any HTTP answer counts, only a network failure does not. A
+ * HEAD request without credentials, whose answer the app window cannot read (and need not).
+ * Addresses that are not web addresses, or unknown (''), are taken as loaded.
+ */
+async function isReachable(url: string): Promise<boolean> {
+  if (!/^https?:/i.test(url) || typeof fetch !== 'function') return true;
+  const abort = typeof AbortController === 'function' ? new AbortController() : null;
+  const timer = setTimeout(() => abort?.abort(), REACH_TIMEOUT_MS);
+  try {
+    await fetch(url, {
+      method: 'HEAD',
+      mode: 'no-cors',
+      credentials: 'omit',
+      cache: 'no-store',
+      signal: abort?.signal,
+    });
+    return true;
+  } catch {
+    return abort?.signal.aborted ?? false;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The HTTP status of a frame's own document, where the browser tells it (0 when not). */

@@ -16,6 +16,11 @@ import { reportLoad, reportRouteChanges } from './pageLoad';
 import { applySafeArea } from './pageSafeArea';
 import type { PageSource } from '../pageScript';
 
+import { confineHistory, confineNestedHistory } from './pageHistory';
+import { reportLeaving } from './pageLeaving';
+import { warnUncoveredSafeArea } from './pageSafeAreaWarning';
+import { emulateTouch } from './pageTouch';
+
 /** What the server tells the script of one page. */
 export type FramePageConfig = {
   /** The HTTP status the page is served with; 400 and above make the page a failed load. */
@@ -43,8 +48,17 @@ function framePage(config: FramePageConfig): void {
   } catch {
     info = null;
   }
-  if (!info) return;
+  if (!info) {
+    confineNestedHistory();
+    return;
+  }
   globals[FRAME_MARKER_GLOBAL] = true;
+  let frameElement: Element | null = null;
+  try {
+    frameElement = window.frameElement;
+  } catch {
+    frameElement = null;
+  }
   applySafeArea(info.insets);
 
   function post(body: FrameMessage): void {
@@ -220,29 +234,10 @@ function framePage(config: FramePageConfig): void {
     return openedWindow();
   };
 
-  // Page history stays inside the frame, as in a phone's web view, where going back from the
-  // first page does nothing: here the browser would go back in the preview's own history
-  // (another site, or the preview on another phone). The navigation API's own back and forward
-  // keep to this frame's entries already.
-  if (navigation && seesNavigations && window.history) {
-    const historyGo = history.go;
-    const withinFrame = (delta: number) => {
-      const entry = navigation.currentEntry;
-      if (!entry || entry.index < 0) return false;
-      const to = entry.index + delta;
-      return to >= 0 && to < navigation.entries().length;
-    };
-    history.go = (...args: Parameters<typeof history.go>) => {
-      const steps = Number(args[0]) || 0;
-      if (steps === 0 || withinFrame(steps)) return historyGo.apply(history, args);
-    };
-    history.back = () => {
-      history.go(-1);
-    };
-    history.forward = () => {
-      history.go(1);
-    };
-  }
+  confineHistory(frameElement);
+  emulateTouch();
+  reportLeaving(post);
+  warnUncoveredSafeArea();
 
   // The preview's back key: Escape pressed inside the page acts as Android's back button.
   document.addEventListener('keydown', (event) => {

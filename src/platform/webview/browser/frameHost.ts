@@ -8,6 +8,7 @@ import {
   type FrameMessage,
   type SandboxMessage,
 } from './frameProtocol';
+import { confineOuterHistory } from './outerHistory';
 import { holdForPreparedFrame, preparedFrameInfo } from './preparedFrame';
 import { PREVIEW_KILL_PAGE_MESSAGE } from './previewKillPage';
 
@@ -33,6 +34,7 @@ function hostedFrameOf(source: MessageEventSource | Window | null): HostedFrame 
 export function ensureFrameHost(): void {
   if (listening) return;
   listening = true;
+  confineOuterHistory();
   const host: FrameHost = {
     frameInfo: (frame) => {
       const info = hostedFrameOf(frame)?.frameInfo() ?? preparedFrameInfo(frame);

@@ -38,6 +38,8 @@ export type FrameMessage =
       isForMainFrame: boolean;
     }
   | { kind: 'channel'; channel: string; message: string }
+  /** The page is going to a page of another origin, which the app window cannot read. */
+  | { kind: 'leaving'; url: string }
   /** An address no web view loads (tel:, mailto:, another app): the system's to open. */
   | { kind: 'system-open'; url: string };
 

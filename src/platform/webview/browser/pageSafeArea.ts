@@ -8,15 +8,8 @@ import { SAFE_AREA_VARIABLE, SIDES, type Insets } from './safeArea';
 export function applySafeArea(insets: Insets | null | undefined): void {
   const root = document.documentElement;
   if (!root || !root.style || !document.querySelectorAll) return;
-  const covers = () => {
-    const metas = document.querySelectorAll('meta[name="viewport"]');
-    for (let i = 0; i < metas.length; i++) {
-      if (/viewport-fit\s*=\s*cover/i.test(metas[i]?.getAttribute('content') || '')) return true;
-    }
-    return false;
-  };
   const apply = () => {
-    const cover = !!insets && covers();
+    const cover = !!insets && coversViewport();
     SIDES.forEach((side) => {
       const value = cover && insets ? Number(insets[side]) || 0 : 0;
       root.style.setProperty(SAFE_AREA_VARIABLE + side, value + 'px');
@@ -32,4 +25,13 @@ export function applySafeArea(insets: Insets | null | undefined): void {
     observer.disconnect();
     apply();
   });
+}
+
+/** Whether the document has a viewport meta with `viewport-fit=cover`. */
+export function coversViewport(): boolean {
+  const metas = document.querySelectorAll('meta[name="viewport"]');
+  for (let i = 0; i < metas.length; i++) {
+    if (/viewport-fit\s*=\s*cover/i.test(metas[i]?.getAttribute('content') || '')) return true;
+  }
+  return false;
 }
