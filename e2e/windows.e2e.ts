@@ -227,7 +227,12 @@ describe('a page of another origin in the mall’s web view', () => {
   });
 
   test.each([
-    ['window.open', (url: string) => `window.open(${JSON.stringify(url)})`],
+    // A new window to another site goes to the system browser; a link in the same window stays.
+    [
+      'a same-window link',
+      (url: string) =>
+        `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(url)}; document.body.append(a); a.click(); })()`,
+    ],
     ['a location assignment', (url: string) => `location.href = ${JSON.stringify(url)}`],
   ])('loads by %s without a failed-load toast', async (_name, script) => {
     const { app, mall, newPages } = await openMall();
