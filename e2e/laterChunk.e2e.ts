@@ -1,6 +1,7 @@
 import type { BrowserContext, FrameLocator } from 'playwright-core';
 
 import { appFrame, holdLaterChunk, LATER_CHUNK, startSession, type Session } from './harness';
+import { APP_PATH } from '../preview/previewPaths';
 
 let session: Session;
 beforeAll(async () => {
@@ -12,7 +13,7 @@ afterAll(async () => {
 
 // In the app's frame: when the consent title first stood in the page (performance.now()).
 const RECORD_TITLE = `(() => {
-  if (!location.pathname.startsWith('/app')) return;
+  if (!location.pathname.startsWith(${JSON.stringify(APP_PATH)})) return;
   const observer = new MutationObserver(() => {
     if (!(document.body?.textContent ?? '').includes('欢迎使用Tarvelo!')) return;
     observer.disconnect();

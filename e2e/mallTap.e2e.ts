@@ -2,6 +2,7 @@ import type { Frame } from 'playwright-core';
 
 import defaults from '../src/settingsDefaults.json';
 import { appFrame, holdLaterChunk, startSession, type Session } from './harness';
+import { APP_PATH } from '../preview/previewPaths';
 
 const MALL = '/home/index';
 const BRIDGE = defaults.bridgeChannelName;
@@ -16,7 +17,7 @@ afterAll(async () => {
 
 // In the app's frame: the address of every document the web view's frame finished loading.
 const RECORD_FRAME_LOADS = `(() => {
-  if (!location.pathname.startsWith('/app')) return;
+  if (!location.pathname.startsWith(${JSON.stringify(APP_PATH)})) return;
   window.__frameLoads = [];
   document.addEventListener('load', (event) => {
     const frame = event.target;
@@ -53,7 +54,7 @@ async function mallFrame(app: Frame): Promise<Frame> {
 // In the app's frame: when the launch screen's element leaves the page, as the navigation's reset
 // removes it (time on the app window's clock).
 const RECORD_LAUNCH_REMOVAL = `(() => {
-  if (!location.pathname.startsWith('/app')) return;
+  if (!location.pathname.startsWith(${JSON.stringify(APP_PATH)})) return;
   const removeChild = Node.prototype.removeChild;
   Node.prototype.removeChild = function (child) {
     if (window.__launchRemovedAt === undefined && child instanceof Element &&

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
 
+import { FRAME_PATH } from '../preview/previewPaths';
 import { startPreview, type RunningPreview } from '../preview/server';
 import { startSession, withDevice, type Session } from './harness';
 
@@ -39,7 +40,7 @@ describe('page history stays inside the mall frame', () => {
       const { context, page } = await session.open('?device=iphone-se', { flag: 'YES' });
       try {
         // The preview on another phone before: what the browser's history would go back to.
-        await page.goto(`${session.preview.url}/`);
+        await page.goto(`${session.preview.url}${FRAME_PATH}`);
         const app = page.frameLocator('iframe#app');
         await app.getByTestId('launch-skip').click();
         const mall = page.frame({ url: /\/home\/index$/ });
@@ -52,7 +53,7 @@ describe('page history stays inside the mall frame', () => {
         await frame.evaluate(call);
         // A traversal, had one started, would have unloaded the preview by now.
         await page.waitForTimeout(1000);
-        expect(page.url()).toBe(`${session.preview.url}/`);
+        expect(page.url()).toBe(`${session.preview.url}${FRAME_PATH}`);
         expect(await page.locator('.phone').getAttribute('data-device')).toBe('iphone-14');
         expect(frame.url()).toMatch(/\/home\/index$/);
       } finally {
@@ -71,7 +72,7 @@ describe('page history stays inside the mall frame', () => {
       await mall.getByText('立即购买').waitFor();
       await mall.locator('body').evaluate(() => history.back());
       await mall.locator('a.card').first().waitFor();
-      expect(page.url()).toBe(`${session.preview.url}/`);
+      expect(page.url()).toBe(`${session.preview.url}${FRAME_PATH}`);
     } finally {
       await context.close();
     }
