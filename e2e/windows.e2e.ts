@@ -1,5 +1,6 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
+import { FRAME_PATH } from '../preview/previewPaths';
 import { controllerPage, controllerScript } from './controllerScript';
 import { startSession, type Session } from './harness';
 
@@ -102,7 +103,7 @@ test('new windows from a mall page load in the app’s web view: links, window.o
     await mall.waitForLoadState('load');
   }
   expect(newPages()).toBe(0);
-  expect(page.url()).toBe(`${origin}/`);
+  expect(page.url()).toBe(`${origin}${FRAME_PATH}`);
   expect(page.context().pages()).toHaveLength(1);
 });
 
