@@ -72,3 +72,19 @@ test('the address a person opens, http://127.0.0.1:<port>/, shows the phone fram
     await context.close();
   }
 });
+
+test("the docs' console line reaches the mall's window, its channel with it, from the top page", async () => {
+  const { context, page, app } = await session.open('', { flag: 'YES' });
+  try {
+    await app.getByTestId('launch-skip').click();
+    await (await mallFrameAt(page, /^\/home\/index$/)).locator('a.card').first().waitFor();
+    // The line as docs/preview.md gives it.
+    const seen = await page.evaluate(`(() => {
+      const mall = document.querySelector('#app').contentDocument.querySelector('[data-testid="mall-page"] iframe').contentWindow;
+      return { path: mall.location.pathname, channel: typeof mall.Tarvelo.postMessage };
+    })()`);
+    expect(seen).toEqual({ path: '/home/index', channel: 'function' });
+  } finally {
+    await context.close();
+  }
+});
