@@ -17,6 +17,7 @@ const EDITS = [
     from: 'accessibilityLabel="返回"',
     to: 'accessibilityLabel="返回上一页"',
     shown: '[data-testid="agreement-back"][aria-label="返回上一页"]',
+    title: undefined,
   },
   {
     what: 'the screen beneath it (the consent screen, of the first chunk)',
@@ -24,6 +25,15 @@ const EDITS = [
     from: '不同意,暂不使用',
     to: '不同意,暂不使用!',
     shown: 'text=不同意,暂不使用!',
+    title: undefined,
+  },
+  {
+    what: 'a helper of a screen (the document titles)',
+    file: path.join(SRC, 'pages/agreement/documentTitle.ts'),
+    from: "['privacy', '《Tarvelo用户隐私协议》']",
+    to: "['privacy', '《Tarvelo用户隐私政策》']",
+    shown: '[data-testid="agreement-title"]:text-is("《Tarvelo用户隐私政策》")',
+    title: '《Tarvelo用户隐私政策》',
   },
 ];
 const originals = new Map<string, string>();
@@ -75,18 +85,23 @@ test('npm run dev: the same preview, with the app from the development server an
 
 test.each(EDITS)(
   'an edit to $what shows in place: the app window, its page stack and the open page stay',
-  async ({ file, from, to, shown }) => {
+  async ({ file, from, to, shown, title }) => {
     const original = originals.get(file)!;
     expect(original).toContain(from);
     const context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
     try {
       const page = await context.newPage();
+      // The viewer's back arrow, an asset of the app's, which Metro serves at the origin's root.
+      const arrow = page.waitForResponse((r) => r.url().includes('fanhui_black'), {
+        timeout: 60_000,
+      });
       await page.goto(`${dev.url}${FRAME_PATH}`);
       const app = page.frameLocator('iframe#app');
       await app.getByText('欢迎使用Tarvelo!').waitFor({ timeout: 120_000 });
       // A page pushed over the consent screen: the legal document viewer.
       await app.getByText('《Tarvelo用户隐私协议》').first().click();
       await app.getByTestId('agreement-back').waitFor();
+      expect((await arrow).status()).toBe(200);
       const appWindow = page.frame({ url: (url) => url.pathname.startsWith(`${FRAME_PATH}app`) });
       if (appWindow === null) throw new Error('no app frame');
       // A reload would make a new window, without it.
@@ -98,7 +113,7 @@ test.each(EDITS)(
       expect(await marker()).toBe('kept');
       // The viewer is still the open page, with the consent screen beneath it.
       expect(await app.getByTestId('agreement-title').textContent()).toBe(
-        '《Tarvelo用户隐私协议》',
+        title ?? '《Tarvelo用户隐私协议》',
       );
       await app.getByTestId('agreement-back').click();
       await app.getByText('同意并使用').waitFor();

@@ -11,6 +11,30 @@ const path = require('node:path');
 const ROOT = path.dirname(require.resolve('../package.json'));
 const SCREENS = path.join(ROOT, 'src', 'pages') + path.sep;
 
+const COMPONENT_NAME = /^[A-Z]/;
+
+/** Whether `statement` exports something named as a component (a class or a function). */
+function exportsComponent(t, statement) {
+  if (t.isExportDefaultDeclaration(statement)) {
+    const d = statement.declaration;
+    return t.isClassDeclaration(d) || t.isFunctionDeclaration(d) || t.isArrowFunctionExpression(d);
+  }
+  if (!t.isExportNamedDeclaration(statement) || !statement.declaration) return false;
+  const d = statement.declaration;
+  if (t.isClassDeclaration(d) || t.isFunctionDeclaration(d)) {
+    return !!d.id && COMPONENT_NAME.test(d.id.name);
+  }
+  return (
+    t.isVariableDeclaration(d) &&
+    d.declarations.some(
+      (v) =>
+        t.isIdentifier(v.id) &&
+        COMPONENT_NAME.test(v.id.name) &&
+        (t.isArrowFunctionExpression(v.init) || t.isFunctionExpression(v.init)),
+    )
+  );
+}
+
 module.exports = function acceptScreenUpdates(api) {
   const { types: t } = api;
   const metroDev = api.caller((caller) => !!caller && caller.name === 'metro' && !!caller.isDev);
@@ -21,6 +45,9 @@ module.exports = function acceptScreenUpdates(api) {
         exit(program, state) {
           const file = state.filename ? path.resolve(state.filename) : '';
           if (!metroDev || !file.startsWith(SCREENS) || /\.test\.tsx?$/.test(file)) return;
+          // Only a file that exports a component: a helper's importers would keep its old
+          // exports, where its update, left to climb, re-runs them up to the screen.
+          if (!program.node.body.some((statement) => exportsComponent(t, statement))) return;
           // if (module.hot) module.hot.accept();
           const hot = t.memberExpression(t.identifier('module'), t.identifier('hot'));
           program.pushContainer(
