@@ -2,9 +2,9 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
-
-import { EXPO_ROUTER_LINE, startDev, type RunningDev } from '../preview/dev';
 import { FRAME_PATH } from '../preview/previewPaths';
+
+import { startDev, type RunningDev } from '../preview/dev';
 import { launchChromium } from './chromium';
 
 const SRC = path.resolve(__dirname, '..', 'src');
@@ -77,7 +77,7 @@ test('npm run dev: the same preview, with the app from the development server an
     expect(sockets).toContain('/hot');
     // Expo's output, less the line about Expo Router, which the app does not use.
     expect(output.join('\n')).toContain('Waiting on');
-    expect(output.filter((line) => EXPO_ROUTER_LINE.test(line))).toEqual([]);
+    expect(output.filter((line) => /Expo Router/.test(line))).toEqual([]);
   } finally {
     await context.close();
   }

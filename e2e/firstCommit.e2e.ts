@@ -1,5 +1,5 @@
-import { appFrame, startSession, type Session } from './harness';
 import { APP_PATH } from '../preview/previewPaths';
+import { appFrame, startSession, type Session } from './harness';
 
 let session: Session;
 beforeAll(async () => {

@@ -2,10 +2,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { FRAME_PATH } from '../preview/previewPaths';
 
 import { startPreview, type PreviewOptions, type RunningPreview } from '../preview/server';
 import { devicePreset } from '../preview/devicePresets';
-import { FRAME_PATH } from '../preview/previewPaths';
 import { launchChromium } from './chromium';
 
 export type Session = {

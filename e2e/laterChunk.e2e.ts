@@ -1,7 +1,7 @@
+import { APP_PATH } from '../preview/previewPaths';
 import type { BrowserContext, FrameLocator } from 'playwright-core';
 
 import { appFrame, holdLaterChunk, LATER_CHUNK, startSession, type Session } from './harness';
-import { APP_PATH } from '../preview/previewPaths';
 
 let session: Session;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
+import { APP_PATH } from '../preview/previewPaths';
 import type { Frame } from 'playwright-core';
 
 import defaults from '../src/settingsDefaults.json';
 import { appFrame, holdLaterChunk, startSession, type Session } from './harness';
-import { APP_PATH } from '../preview/previewPaths';
 
 const MALL = '/home/index';
 const BRIDGE = defaults.bridgeChannelName;

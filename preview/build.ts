@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { API_PATH, APP_BASE_URL } from './previewPaths';
 import { expoExport } from './runQuietly';
 import { BUILD_DIR, PROJECT_ROOT } from './server';
+import { API_PATH, APP_BASE_URL } from './previewPaths';
 
 /** The settings the preview build is made with: everything on the preview's own origin. */
 export const PREVIEW_ENV: Record<string, string> = {

@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { settingsFrom } from './provision';
 import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
@@ -16,7 +17,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from '../e2e/chromium';
-import { settingsFrom } from './provision';
 
 const ROOT = path.resolve(__dirname, '..');
 const HIDDEN = /^(chromium|chromium-browser|google-chrome|fc-list)$/;
