@@ -122,7 +122,7 @@ export function startPreview(options: PreviewOptions = {}): Promise<RunningPrevi
     ...(dev ? [dev] : []),
     staticHandler(options.buildDir ?? BUILD_DIR),
   ];
-  const mall: Handler[] = [
+  const mallRoutes: Handler[] = [
     entryRedirect,
     ...(dev ? [dev] : []),
     mallHandler({ mallDir: options.mallDir }),
@@ -136,7 +136,7 @@ export function startPreview(options: PreviewOptions = {}): Promise<RunningPrevi
         sendText(res, 400, 'Bad request');
         return;
       }
-      const handlers = isPreviewPath(url.pathname) ? own : mall;
+      const handlers = isPreviewPath(url.pathname) ? own : mallRoutes;
       for (const handler of handlers) if (await handler(req, res, url)) return;
       sendText(res, 404, 'Not found');
     })().catch((error: unknown) => {
