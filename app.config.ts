@@ -79,9 +79,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       name: 'Tarvelo',
       shortName: 'Tarvelo',
       lang: 'en-US',
-      // Exported as /favicon.ico, which the browser asks for on every load of the preview.
       favicon: './assets/icon.png',
     },
+    // The preview's web build lives under a prefix of the mall's origin, whose other paths are the
+    // mall's (preview/previewPaths.ts); phones and a plain web build have none.
+    ...(process.env.TARVELO_WEB_BASE_URL
+      ? { experiments: { baseUrl: process.env.TARVELO_WEB_BASE_URL } }
+      : {}),
     plugins: [
       [
         'expo-splash-screen',

@@ -81,6 +81,7 @@ module.exports = defineConfig([
       'dist/*',
       '.preview-build/*',
       'bench/baseline/dist/*',
+      'mall-sdk/dist/*',
       'coverage/*',
       'android/*',
       'ios/*',

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { startPreview } from '../preview/server';
+import { APP_PATH } from '../preview/previewPaths';
 import { withFreshPage } from './lib/browser';
 import { APP_PROBES, CONSENTED, type BenchProbes } from './lib/probes';
 import { median } from './lib/stats';
@@ -75,8 +76,12 @@ export async function measureCountdown(
   try {
     const figures: CountdownFigures = { runs, counted: [], silent: [] };
     for (let i = 0; i < runs; i++) {
-      figures.counted.push(await run(browser, `${answering.url}/app/`, 'startUpAnswerAt', true));
-      figures.silent.push(await run(browser, `${silent.url}/app/`, 'startUpRequestAt', false));
+      figures.counted.push(
+        await run(browser, `${answering.url}${APP_PATH}`, 'startUpAnswerAt', true),
+      );
+      figures.silent.push(
+        await run(browser, `${silent.url}${APP_PATH}`, 'startUpRequestAt', false),
+      );
     }
     log(
       `countdown: counted ${median(figures.counted).toFixed(0)} ms (expected ${EXPECTED_COUNTDOWN_MS}), silent backend ${median(figures.silent).toFixed(0)} ms (bound ${EXPECTED_SILENT_MS}) (${runs} runs each)`,

@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { startPreview, BUILD_DIR, type RunningPreview } from '../preview/server';
+import { APP_PATH } from '../preview/previewPaths';
 import { recordTextShown, throttleCpu, withFreshPage } from './lib/browser';
 import { median } from './lib/stats';
 
@@ -94,7 +95,7 @@ function order(run: number): Side[] {
 /**
  * The app's first screen against the bare template's (one text), the consent-screen floor's
  * (the same screen, drawn by a bare Expo app) and the navigation floor's (that screen inside
- * React Navigation's native stack), at full CPU and throttled, each served at /app/ by its own
+ * React Navigation's native stack), at full CPU and throttled, each served at the app's path by its own
  * instance of the preview server (same server code, same headers), loaded cold in a fresh
  * context, interleaved.
  */
@@ -118,7 +119,7 @@ export async function measureFirstFrame(
     navigation: FLOOR_TEXT,
   };
   const load = (side: Side, rate = 1) =>
-    coldLoad(browser, `${servers[side].url}/app/`, texts[side], rate);
+    coldLoad(browser, `${servers[side].url}${APP_PATH}`, texts[side], rate);
   try {
     // One unrecorded load of each warms the servers and the browser's own code caches alike.
     for (const side of SIDES) await load(side);

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { startPreview } from '../preview/server';
+import { APP_PATH } from '../preview/previewPaths';
 import { throttleCpu, withFreshPage } from './lib/browser';
 import { APP_PROBES, CLICK_KEPT, CONSENTED, type BenchProbes } from './lib/probes';
 import { median } from './lib/stats';
@@ -58,7 +59,7 @@ async function inApp(browser: Browser, origin: string, rate: number): Promise<Ti
     browser,
     async (page, context) => {
       await throttleCpu(context, page, rate);
-      await page.goto(`${origin}/app/`);
+      await page.goto(`${origin}${APP_PATH}`);
       const skip = page.getByTestId('launch-skip');
       await skip.waitFor({ timeout: 30_000 });
       await skip.click();

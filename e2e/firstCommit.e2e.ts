@@ -4,7 +4,7 @@ const session = useSession();
 
 // Runs in every frame; the app's frame records what its first commit put into the root.
 const RECORD_FIRST_COMMIT = `(() => {
-  if (!location.pathname.startsWith('/app')) return;
+  if (window === window.top || window.parent !== window.top) return; // the app's frame only
   const observer = new MutationObserver(() => {
     const root = document.getElementById('root');
     if (!root || root.childElementCount === 0) return;
@@ -30,7 +30,7 @@ test('the first commit already draws the consent screen, not an empty safe-area 
 // root. Screens build from their mount effect, so the consent text follows in a commit of its own
 // before the first paint; the stack's measurement comes in the first commit, before that text.
 const RECORD_FIRST_MEASUREMENT = `(() => {
-  if (!location.pathname.startsWith('/app')) return;
+  if (window === window.top || window.parent !== window.top) return; // the app's frame only
   const measure = Element.prototype.getBoundingClientRect;
   Element.prototype.getBoundingClientRect = function () {
     const rect = measure.call(this);

@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { FRAME_PATH } from '../preview/previewPaths';
 
 import { startPreview, type PreviewOptions, type RunningPreview } from '../preview/server';
 import { devicePreset } from '../preview/devicePresets';
@@ -41,7 +42,7 @@ export async function startSession(options: PreviewOptions = {}): Promise<Sessio
         }, flag);
       }
       const page = await context.newPage();
-      await page.goto(`${preview.url}/${withDevice(query, device)}`);
+      await page.goto(`${preview.url}${FRAME_PATH}${withDevice(query, device)}`);
       const app = await appFrame(page);
       return { context, page, app };
     },

@@ -1,3 +1,4 @@
+import { APP_PATH } from '../preview/previewPaths';
 import type { BrowserContext, FrameLocator } from 'playwright-core';
 
 import { appFrame, holdLaterChunk, LATER_CHUNK, useSession } from './harness';
@@ -6,7 +7,7 @@ const session = useSession();
 
 // In the app's frame: when the consent title first stood in the page (performance.now()).
 const RECORD_TITLE = `(() => {
-  if (!location.pathname.startsWith('/app')) return;
+  if (!location.pathname.startsWith(${JSON.stringify(APP_PATH)})) return;
   const observer = new MutationObserver(() => {
     if (!(document.body?.textContent ?? '').includes('欢迎使用Tarvelo!')) return;
     observer.disconnect();

@@ -26,7 +26,9 @@ const skip = (app: Frame) => app.locator('[data-testid="launch-skip"]');
 
 /** The preview's own start-up answer. */
 async function previewStartUp(page: Page): Promise<StartUp> {
-  const response = await page.request.get(`${session.preview.url}/api/common/findStartUp?UUID=`);
+  const response = await page.request.get(
+    `${session.preview.url}/__tarvelo/api/common/findStartUp?UUID=`,
+  );
   expect(response.status()).toBe(200);
   return (await response.json()) as StartUp;
 }
@@ -221,7 +223,11 @@ describe.each([
     const { context, page } = await faulty.open('', { flag: 'YES' });
     // Timed in the page from its request, against a control timer started with it.
     await context.addInitScript({
-      content: pageControlTimerScript({ request: '/api/common/findStartUp' }, latest, MALL_FRAME),
+      content: pageControlTimerScript(
+        { request: '/__tarvelo/api/common/findStartUp' },
+        latest,
+        MALL_FRAME,
+      ),
     });
     await page.reload();
     const app = await appFrame(page);
@@ -238,7 +244,7 @@ describe.each([
 test('with the backend unreachable the mall comes at once', async () => {
   const { app } = await launch(
     (route) => route.abort('connectionrefused'),
-    pageControlTimerScript({ request: '/api/common/findStartUp' }, 1000, MALL_FRAME),
+    pageControlTimerScript({ request: '/__tarvelo/api/common/findStartUp' }, 1000, MALL_FRAME),
   );
   await mall(app).waitFor({ state: 'attached' });
   const verdict = await pageControlVerdict(app);

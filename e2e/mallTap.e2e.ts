@@ -1,3 +1,4 @@
+import { APP_PATH } from '../preview/previewPaths';
 import type { Frame } from 'playwright-core';
 
 import defaults from '../src/settingsDefaults.json';
@@ -10,7 +11,7 @@ const session = useSession();
 
 // In the app's frame: the address of every document the web view's frame finished loading.
 const RECORD_FRAME_LOADS = `(() => {
-  if (!location.pathname.startsWith('/app')) return;
+  if (!location.pathname.startsWith(${JSON.stringify(APP_PATH)})) return;
   window.__frameLoads = [];
   document.addEventListener('load', (event) => {
     const frame = event.target;
@@ -47,7 +48,7 @@ async function mallFrame(app: Frame): Promise<Frame> {
 // In the app's frame: when the launch screen's element leaves the page, as the navigation's reset
 // removes it (time on the app window's clock).
 const RECORD_LAUNCH_REMOVAL = `(() => {
-  if (!location.pathname.startsWith('/app')) return;
+  if (!location.pathname.startsWith(${JSON.stringify(APP_PATH)})) return;
   const removeChild = Node.prototype.removeChild;
   Node.prototype.removeChild = function (child) {
     if (window.__launchRemovedAt === undefined && child instanceof Element &&

@@ -1,6 +1,7 @@
 import type { Frame } from 'playwright-core';
 
 import { CONTROL_GRACE_MS } from '../test/localTestServer';
+import { APP_PATH } from '../preview/previewPaths';
 
 /** What starts the wait: the page's first request for an address part, an element's arrival, or
  * a pointer pressed on an element (as a tap starts). */
@@ -20,7 +21,7 @@ export function pageControlTimerScript(
   doneSelector: string,
 ): string {
   return `(() => {
-  if (!location.pathname.startsWith('/app')) return;
+  if (!location.pathname.startsWith(${JSON.stringify(APP_PATH)})) return;
   const start = ${JSON.stringify(start)};
   const state = (window.__control = { askedAt: null, endedAt: null, graceOver: false, lateAtEnd: null });
   const begin = () => {

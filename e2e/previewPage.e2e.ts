@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
 
+import { FRAME_PATH } from '../preview/previewPaths';
 import { startPreview, type RunningPreview } from '../preview/server';
 import { UNCOVERED_SAFE_AREA_LINE } from '../src/platform/webview/browser/pageSafeAreaWarning';
 import { screenshotPath, useSession, withDevice } from './harness';
@@ -34,7 +35,7 @@ describe('page history stays inside the mall frame', () => {
       const { context, page } = await session.open('?device=iphone-se', { flag: 'YES' });
       try {
         // The preview on another phone before: what the browser's history would go back to.
-        await page.goto(`${session.preview.url}/`);
+        await page.goto(`${session.preview.url}${FRAME_PATH}`);
         const app = page.frameLocator('iframe#app');
         await app.getByTestId('launch-skip').click();
         const mall = page.frame({ url: /\/home\/index$/ });
@@ -47,7 +48,7 @@ describe('page history stays inside the mall frame', () => {
         await frame.evaluate(call);
         // A traversal, had one started, would have unloaded the preview by now.
         await page.waitForTimeout(1000);
-        expect(page.url()).toBe(`${session.preview.url}/`);
+        expect(page.url()).toBe(`${session.preview.url}${FRAME_PATH}`);
         expect(await page.locator('.phone').getAttribute('data-device')).toBe('iphone-14');
         expect(frame.url()).toMatch(/\/home\/index$/);
       } finally {
@@ -59,7 +60,7 @@ describe('page history stays inside the mall frame', () => {
   /** The app on the mall's first page, with the preview on another phone before it. */
   async function firstMallPage() {
     const { context, page } = await session.open('?device=iphone-se', { flag: 'YES' });
-    await page.goto(`${session.preview.url}/`);
+    await page.goto(`${session.preview.url}${FRAME_PATH}`);
     const app = page.frameLocator('iframe#app');
     await app.getByTestId('launch-skip').click();
     const frame =
@@ -124,7 +125,7 @@ describe('page history stays inside the mall frame', () => {
       await frame.evaluate(call);
       // A traversal, had one started, would have unloaded the preview by now.
       await page.waitForTimeout(1000);
-      expect(page.url()).toBe(`${session.preview.url}/`);
+      expect(page.url()).toBe(`${session.preview.url}${FRAME_PATH}`);
       expect(await page.locator('.phone').getAttribute('data-device')).toBe('iphone-14');
       expect(frame.url()).toMatch(/\/home\/index$/);
       expect(await frame.evaluate('[window.marker, window.steps]')).toEqual([1, 0]);
@@ -141,7 +142,7 @@ describe('page history stays inside the mall frame', () => {
       await frame.getByText('立即购买').waitFor();
       await frame.evaluate('history.back()');
       await page.waitForTimeout(1500);
-      expect(page.url()).toBe(`${session.preview.url}/`);
+      expect(page.url()).toBe(`${session.preview.url}${FRAME_PATH}`);
       expect(await page.locator('.phone').getAttribute('data-device')).toBe('iphone-14');
       expect(frame.url()).toMatch(/\/home\/product\?id=p1001$/);
       await frame.getByText('立即购买').waitFor();
@@ -172,7 +173,7 @@ describe('page history stays inside the mall frame', () => {
       // top is the page itself on a phone: its back goes back in the web view.
       await mall.locator('body').evaluate(() => top?.history.back());
       await mall.locator('a.card').first().waitFor();
-      expect(page.url()).toBe(`${session.preview.url}/`);
+      expect(page.url()).toBe(`${session.preview.url}${FRAME_PATH}`);
       expect(await mall.locator('body').evaluate(() => history.length)).toBe(2);
     } finally {
       await context.close();
@@ -189,7 +190,7 @@ describe('page history stays inside the mall frame', () => {
       await mall.getByText('立即购买').waitFor();
       await mall.locator('body').evaluate(() => history.back());
       await mall.locator('a.card').first().waitFor();
-      expect(page.url()).toBe(`${session.preview.url}/`);
+      expect(page.url()).toBe(`${session.preview.url}${FRAME_PATH}`);
     } finally {
       await context.close();
     }

@@ -42,7 +42,7 @@ test.each([
   await field.setInputFiles({ name: 'review.jpg', mimeType: 'image/jpeg', buffer: PHOTO_BYTES });
 
   const shown = await shownPicture(mall);
-  expect(shown.src).toMatch(/^\/api\/demo\/upload\/[0-9a-f]{32}$/);
+  expect(shown.src).toMatch(/^\/__tarvelo\/api\/demo\/upload\/[0-9a-f]{32}$/);
   expect(shown.size).toBe(PHOTO_BYTES.length);
   expect(shown.width).toBeGreaterThan(0);
   expect(await mall.locator('#photo-status').textContent()).toBe('已上传：review.jpg');

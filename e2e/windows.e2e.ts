@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
+import { FRAME_PATH } from '../preview/previewPaths';
 import { controllerPage, controllerScript } from './controllerScript';
 import { useSession } from './harness';
 
@@ -103,7 +104,7 @@ test('new windows from a mall page load in the app’s web view: links, window.o
     await mall.waitForLoadState('load');
   }
   expect(newPages()).toBe(0);
-  expect(page.url()).toBe(`${origin}/`);
+  expect(page.url()).toBe(`${origin}${FRAME_PATH}`);
   expect(page.context().pages()).toHaveLength(1);
 });
 

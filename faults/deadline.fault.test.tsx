@@ -179,20 +179,20 @@ describe('the launch screen enters the mall within about 2 s of its request', ()
       startUpFault: 'trickle',
       log: (l) => lines.push(l),
     });
-    mockApiBase = `${preview.url}/api/`;
+    mockApiBase = `${preview.url}/__tarvelo/api/`;
     try {
       // The preview's trickle: the whole length announced, then a byte at a time.
-      const raw = await nodeFetch(`${preview.url}/api/common/findStartUp?UUID=probe`);
+      const raw = await nodeFetch(`${preview.url}/__tarvelo/api/common/findStartUp?UUID=probe`);
       const reader = raw.body!.getReader();
       const first = await reader.read();
       expect(Number(raw.headers.get('content-length'))).toBeGreaterThan(100);
       expect(first.value?.byteLength).toBe(1);
       await reader.cancel();
 
-      const result = await launch('x', `${preview.url}/api/common/findStartUp?UUID=x`);
+      const result = await launch('x', `${preview.url}/__tarvelo/api/common/findStartUp?UUID=x`);
       expect(result).toEqual({ late: false });
       expect(lines.at(-1)).toBe(
-        'api GET /api/common/findStartUp?UUID=x Authoriztion=(none) source-client=(none) (start-up fault: trickle)',
+        'api GET /__tarvelo/api/common/findStartUp?UUID=x Authoriztion=(none) source-client=(none) (start-up fault: trickle)',
       );
     } finally {
       mockApiBase = server.base;

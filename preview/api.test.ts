@@ -56,7 +56,7 @@ const log: string[] = [];
 
 beforeAll(async () => {
   preview = await startPreview({ port: 0, log: (line) => log.push(line) });
-  mockBase = `${preview.url}/api/`;
+  mockBase = `${preview.url}/__tarvelo/api/`;
   globalThis.fetch = nodeFetch;
 });
 
@@ -72,7 +72,9 @@ describe('start-up configuration', () => {
     expect(model.type).toBe('rect');
     expect(model.imgList).toHaveLength(3);
     for (const banner of model.imgList) {
-      expect(banner.url).toMatch(new RegExp(`^${preview.url}/api/banners/[a-z-]+\\.jpg$`));
+      expect(banner.url).toMatch(
+        new RegExp(`^${preview.url}/__tarvelo/api/banners/[a-z-]+\\.jpg$`),
+      );
       const picture = await raw(preview, new URL(banner.url!).pathname);
       expect(picture.status).toBe(200);
       expect(picture.headers['content-type']).toBe('image/jpeg');
@@ -81,38 +83,39 @@ describe('start-up configuration', () => {
   });
 
   it('answers the envelope with the countdown as text', async () => {
-    const body = json(await raw(preview, '/api/common/findStartUp?UUID='));
+    const body = json(await raw(preview, '/__tarvelo/api/common/findStartUp?UUID='));
     expect(body).toMatchObject({ code: 200, msg: 'ok', data: { countdown: '5', type: 'rect' } });
   });
 
   it('builds the banner addresses from the Host the client used', async () => {
-    const answer = await raw(preview, '/api/common/findStartUp?UUID=x', {
+    const answer = await raw(preview, '/__tarvelo/api/common/findStartUp?UUID=x', {
       headers: { Host: 'phone.test:19000' },
     });
     const urls = (json(answer) as { data: { imgList: { url: string }[] } }).data.imgList.map(
       (b) => b.url,
     );
     expect(urls).toHaveLength(3);
-    for (const url of urls) expect(url).toMatch(/^http:\/\/phone\.test:19000\/api\/banners\//);
+    for (const url of urls)
+      expect(url).toMatch(/^http:\/\/phone\.test:19000\/__tarvelo\/api\/banners\//);
   });
 
   it.each(['phone.test:99999', '[::1]:70000', '[:::::]', '[', 'a b'])(
     'builds them from its own address when the Host %s makes no URL',
     async (host) => {
-      const answer = await raw(preview, '/api/common/findStartUp?UUID=x', {
+      const answer = await raw(preview, '/__tarvelo/api/common/findStartUp?UUID=x', {
         headers: { Host: host },
       });
       expect(answer.status).toBe(200);
       const { imgList } = (json(answer) as { data: { imgList: { url: string }[] } }).data;
       for (const { url } of imgList)
-        expect(url.startsWith(`${preview.url}/api/banners/`)).toBe(true);
+        expect(url.startsWith(`${preview.url}/__tarvelo/api/banners/`)).toBe(true);
     },
   );
 
   it.each(['draw.ts', '..%2FstartUp.json', 'missing.jpg'])(
     'serves no banner file %s',
     async (name) => {
-      expect((await raw(preview, `/api/banners/${name}`)).status).toBe(404);
+      expect((await raw(preview, `/__tarvelo/api/banners/${name}`)).status).toBe(404);
     },
   );
 });
@@ -120,7 +123,9 @@ describe('start-up configuration', () => {
 describe('legal documents', () => {
   it.each(KEYS)('"%s" is an HTML document with a heading, paragraphs and a table', async (key) => {
     const model = await StartAPI.agreemenFetch(key);
-    const { data } = json(await raw(preview, `/api/agreement/findByType?type=${key}`)) as {
+    const { data } = json(
+      await raw(preview, `/__tarvelo/api/agreement/findByType?type=${key}`),
+    ) as {
       data: { name: string };
     };
     expect(model.content).toContain(`<h1>${data.name}</h1>`);
@@ -131,7 +136,7 @@ describe('legal documents', () => {
   it.each(['', 'type=', 'type=terms', 'type=__proto__', 'type=toString', 'type=SERVICE'])(
     'answers 404 JSON for "%s"',
     async (query) => {
-      const answer = await raw(preview, `/api/agreement/findByType?${query}`);
+      const answer = await raw(preview, `/__tarvelo/api/agreement/findByType?${query}`);
       expect(answer.status).toBe(404);
       expect(answer.headers['content-type']).toMatch(/^application\/json/);
       expect(json(answer)).toEqual({ code: 404, msg: 'unknown agreement type', data: null });
@@ -141,7 +146,7 @@ describe('legal documents', () => {
 
 describe('CORS and the request log', () => {
   it('lets a page of another origin send the two app headers', async () => {
-    const preflight = await raw(preview, '/api/agreement/findByType?type=sdk', {
+    const preflight = await raw(preview, '/__tarvelo/api/agreement/findByType?type=sdk', {
       method: 'OPTIONS',
       headers: {
         Origin: 'http://localhost:8081',
@@ -153,7 +158,7 @@ describe('CORS and the request log', () => {
     expect(preflight.headers['access-control-allow-origin']).toBe('*');
     expect(preflight.headers['access-control-allow-headers']).toBe('Authoriztion, source-client');
     expect(preflight.headers['access-control-allow-methods']).toContain('GET');
-    const answer = await raw(preview, '/api/agreement/findByType?type=sdk');
+    const answer = await raw(preview, '/__tarvelo/api/agreement/findByType?type=sdk');
     expect(answer.headers['access-control-allow-origin']).toBe('*');
   });
 
@@ -162,20 +167,22 @@ describe('CORS and the request log', () => {
     await StartAPI.agreemenFetch('privacy');
     await StartAPI.startFetch('abc');
     expect(log).toEqual([
-      'api GET /api/agreement/findByType?type=privacy Authoriztion="" source-client="app"',
-      'api GET /api/common/findStartUp?UUID=abc Authoriztion=(none) source-client=(none)',
+      'api GET /__tarvelo/api/agreement/findByType?type=privacy Authoriztion="" source-client="app"',
+      'api GET /__tarvelo/api/common/findStartUp?UUID=abc Authoriztion=(none) source-client=(none)',
     ]);
   });
 
   it('cuts what the request supplied short in its log line', async () => {
     log.length = 0;
     const long = 'x'.repeat(4000);
-    await raw(preview, `/api/agreement/findByType?type=${long}`, {
+    await raw(preview, `/__tarvelo/api/agreement/findByType?type=${long}`, {
       headers: { Authoriztion: long, 'source-client': long },
     });
     expect(log).toHaveLength(1);
     expect(log[0]!.length).toBeLessThan(1000);
-    expect(log[0]).toMatch(/^api GET \/api\/agreement\/findByType\?type=x+… \(4031 characters\)/);
+    expect(log[0]).toMatch(
+      /^api GET \/__tarvelo\/api\/agreement\/findByType\?type=x+… \(4041 characters\)/,
+    );
     expect(log[0]).toContain('Authoriztion="xxx');
     expect(log[0]).toContain('… (4002 characters) source-client="xxx');
   });
@@ -183,10 +190,10 @@ describe('CORS and the request log', () => {
 
 describe('methods', () => {
   const routes = [
-    '/api/common/findStartUp?UUID=x',
-    '/api/agreement/findByType?type=sdk',
-    '/api/banners/spring-sale.jpg',
-    '/api/demo/order?product=p1001&pay=alipay',
+    '/__tarvelo/api/common/findStartUp?UUID=x',
+    '/__tarvelo/api/agreement/findByType?type=sdk',
+    '/__tarvelo/api/banners/spring-sale.jpg',
+    '/__tarvelo/api/demo/order?product=p1001&pay=alipay',
   ];
 
   it.each(routes)('%s answers HEAD with the headers of GET and no body', async (route) => {
@@ -199,7 +206,7 @@ describe('methods', () => {
   });
 
   it.each(routes)('%s refuses other methods with 405, an Allow header and JSON', async (route) => {
-    const allow = route.startsWith('/api/demo/') ? 'GET, HEAD' : 'GET, HEAD, OPTIONS';
+    const allow = route.startsWith('/__tarvelo/api/demo/') ? 'GET, HEAD' : 'GET, HEAD, OPTIONS';
     for (const method of ['POST', 'PUT', 'DELETE', 'PATCH']) {
       const answer = await raw(preview, route, { method });
       expect({ method, status: answer.status, allow: answer.headers['allow'] }).toEqual({
@@ -212,7 +219,9 @@ describe('methods', () => {
   });
 
   it('names the methods of the route in its preflight answer', async () => {
-    const preflight = await raw(preview, '/api/common/findStartUp?UUID=x', { method: 'OPTIONS' });
+    const preflight = await raw(preview, '/__tarvelo/api/common/findStartUp?UUID=x', {
+      method: 'OPTIONS',
+    });
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-methods']).toBe('GET, HEAD, OPTIONS');
   });
@@ -221,18 +230,20 @@ describe('methods', () => {
 describe('start-up faults', () => {
   it('status500 fails the start-up request and leaves the documents alone', async () => {
     await withPreview({ startUpFault: 'status500' }, async (faulty, lines) => {
-      mockBase = `${faulty.url}/api/`;
+      mockBase = `${faulty.url}/__tarvelo/api/`;
       try {
         await expect(StartAPI.startFetch('x')).rejects.toMatchObject({
           kind: 'badStatus',
           status: 500,
         });
-        expect((await raw(faulty, '/api/agreement/findByType?type=service')).status).toBe(200);
+        expect((await raw(faulty, '/__tarvelo/api/agreement/findByType?type=service')).status).toBe(
+          200,
+        );
         expect(lines[0]).toBe(
-          'api GET /api/common/findStartUp?UUID=x Authoriztion=(none) source-client=(none) (start-up fault: status500)',
+          'api GET /__tarvelo/api/common/findStartUp?UUID=x Authoriztion=(none) source-client=(none) (start-up fault: status500)',
         );
       } finally {
-        mockBase = `${preview.url}/api/`;
+        mockBase = `${preview.url}/__tarvelo/api/`;
       }
     });
   });
@@ -240,7 +251,7 @@ describe('start-up faults', () => {
   it('hang accepts the start-up request and never answers it', async () => {
     await withPreview({ startUpFault: 'hang' }, async (faulty) => {
       const client = new HttpClient({
-        baseUrl: `${faulty.url}/api/`,
+        baseUrl: `${faulty.url}/__tarvelo/api/`,
         connectTimeoutMs: 50,
         receiveTimeoutMs: 150,
         fetch: nodeFetch,

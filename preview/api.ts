@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { clipForLog } from '../src/toolkit/clipForLog';
 import type { Handler } from './http';
+import { API_PATH } from './previewPaths';
 import {
   allowMethods,
   readFileInside,
@@ -125,7 +126,7 @@ type ApiRoute = {
 
 const READ_ONLY = ['GET', 'HEAD'];
 
-/** The route that an API path (without "/api/") names; null for none. */
+/** The route that an API path (after the API prefix) names; null for none. */
 function apiRoute(route: string): ApiRoute | null {
   if (route === 'common/findStartUp') return { methods: READ_ONLY, answer: startUp };
   if (route === 'agreement/findByType') {
@@ -142,7 +143,7 @@ function apiRoute(route: string): ApiRoute | null {
 }
 
 /**
- * The local backend under /api/: the start-up configuration, the legal documents and the banner
+ * The local backend under the preview's API prefix (`/__tarvelo/api/`): the start-up configuration, the legal documents and the banner
  * pictures, from preview/data, and the demo mall's photo upload (preview/upload.ts). Every
  * request is logged with the two app headers, so that a developer sees what the app sends. Each
  * route names the methods it takes; any other gets 405 with an Allow header that lists them.
@@ -151,8 +152,8 @@ export function apiHandler(options: ApiOptions = {}): Handler {
   const fault = options.startUpFault ?? faultFrom(process.env.PREVIEW_START_UP_FAULT);
   const uploads = uploadRoutes();
   return async (req, res, url) => {
-    if (!url.pathname.startsWith('/api/')) return false;
-    const route = url.pathname.slice('/api/'.length);
+    if (!url.pathname.startsWith(API_PATH)) return false;
+    const route = url.pathname.slice(API_PATH.length);
     const faulty = fault !== undefined && route === 'common/findStartUp';
     options.log?.(
       `api ${clipForLog(req.method ?? '?', 20)} ${clipForLog(url.pathname + url.search)}` +

@@ -4,11 +4,14 @@ import path from 'node:path';
 
 import { expoExport } from '../scripts/runQuietly';
 import { BUILD_DIR, PROJECT_ROOT } from './server';
+import { API_PATH, APP_BASE_URL } from './previewPaths';
 
 /** The settings the preview build is made with: everything on the preview's own origin. */
 export const PREVIEW_ENV: Record<string, string> = {
-  EXPO_PUBLIC_API_BASE_URL: '/api/',
+  EXPO_PUBLIC_API_BASE_URL: API_PATH,
   EXPO_PUBLIC_MALL_HOME_URL: '/home/index',
+  // app.config.ts makes it the web build's baseUrl: the app's files under the preview's prefix.
+  TARVELO_WEB_BASE_URL: APP_BASE_URL,
 };
 
 const INPUTS = [

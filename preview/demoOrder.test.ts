@@ -54,7 +54,7 @@ describe('demo orders look like the real ones', () => {
   });
 });
 
-describe('/api/demo/order', () => {
+describe('/__tarvelo/api/demo/order', () => {
   let preview: RunningPreview;
   beforeAll(async () => {
     preview = await startPreview({ port: 0 });
@@ -67,7 +67,7 @@ describe('/api/demo/order', () => {
   ])('makes a %s order for a product of the catalogue', async (pay, members) => {
     const [product] = await loadCatalog();
     const { status, body } = await getJson(
-      `${preview.url}/api/demo/order?product=${product?.id}&pay=${pay}`,
+      `${preview.url}/__tarvelo/api/demo/order?product=${product?.id}&pay=${pay}`,
     );
     expect(status).toBe(200);
     expect(body.data).toMatchObject({ subject: product?.name, amount: product?.price });
@@ -79,7 +79,7 @@ describe('/api/demo/order', () => {
     ['?pay=alipay', 404],
     ['?product=p1001&pay=card', 400],
   ])('refuses %s', async (query, status) => {
-    const res = await getJson(`${preview.url}/api/demo/order${query}`);
+    const res = await getJson(`${preview.url}/__tarvelo/api/demo/order${query}`);
     expect(res.status).toBe(status);
     expect(res.body.code).toBe(status);
   });

@@ -4,9 +4,10 @@ import path from 'node:path';
 
 import type { Handler } from './http';
 import { allowMethods, refuseMethodJson, sendJson } from './http';
+import { API_PATH } from './previewPaths';
 
 /**
- * Demo orders for the demo mall's pay buttons: GET /api/demo/order?product=<id>&pay=alipay|wechat.
+ * Demo orders for the demo mall's pay buttons: GET /__tarvelo/api/demo/order?product=<id>&pay=alipay|wechat.
  * The answers look like what a mall server gets from Alipay and WeChat Pay, but every
  * identifier and signature is made up here: nothing in them is a real credential.
  */
@@ -88,7 +89,7 @@ export function makeWeChatParams(now: Date): WeChatPayParams {
 }
 
 export const handleDemoOrder: Handler = async (req, res, url) => {
-  if (url.pathname !== '/api/demo/order') return false;
+  if (url.pathname !== `${API_PATH}demo/order`) return false;
   if (!allowMethods(req, res, ['GET', 'HEAD'], refuseMethodJson)) return true;
   const product = (await loadCatalog()).find((p) => p.id === url.searchParams.get('product'));
   if (!product) {

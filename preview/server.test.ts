@@ -24,7 +24,7 @@ type RawAnswer = { status: number; headers: Record<string, string>; body: string
  * One request written byte for byte on a socket: fetch and http.request would normalise or
  * refuse the very targets that matter here.
  */
-function rawRequest(url: string, method: string, target: string): Promise<RawAnswer> {
+function rawRequest(url: string, method: string, target: string, headers = ''): Promise<RawAnswer> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), hostname);
@@ -42,7 +42,9 @@ function rawRequest(url: string, method: string, target: string): Promise<RawAns
       }
       resolve({ status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') });
     });
-    socket.write(`${method} ${target} HTTP/1.1\r\nHost: ${hostname}\r\nConnection: close\r\n\r\n`);
+    socket.write(
+      `${method} ${target} HTTP/1.1\r\nHost: ${hostname}\r\n${headers}Connection: close\r\n\r\n`,
+    );
   });
 }
 
@@ -115,11 +117,11 @@ describe('a handler that fails', () => {
 
 describe('methods on files and pages', () => {
   const routes = [
-    ['the phone frame', '/'],
-    ['a frame file', '/preview/frame.js'],
-    ['the frame constants', '/preview/constants.js'],
-    ['the app', '/app/'],
-    ['an app file', '/_expo/static/js/web/app.js'],
+    ['the phone frame', '/__tarvelo/'],
+    ['a frame file', '/__tarvelo/frame/frame.js'],
+    ['the frame constants', '/__tarvelo/frame/constants.js'],
+    ['the app', '/__tarvelo/app/'],
+    ['an app file', '/__tarvelo/app/_expo/static/js/web/app.js'],
     ['a mall page', '/home/index'],
     ['a mall file', '/style.css'],
     ['a missing mall page', '/home/missing'],
@@ -178,8 +180,8 @@ describe('compressed answers', () => {
   const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
 
   const routes = [
-    ['an app script', '/_expo/static/js/web/app.js', 'console.log("app")'],
-    ['the app page', '/app/', '<title>app</title>'],
+    ['an app script', '/__tarvelo/app/_expo/static/js/web/app.js', 'console.log("app")'],
+    ['the app page', '/__tarvelo/app/', '<title>app</title>'],
     ['a mall page', '/home/index', 'home'],
     ['a missing mall page', '/home/missing', '页面不存在'],
     ['a mall style sheet', '/style.css', 'body{}'],
@@ -204,7 +206,7 @@ describe('compressed answers', () => {
 
   it('an image goes out as it is', async () => {
     writeFileSync(path.join(base, 'build/favicon.ico'), 'icon');
-    const answer = await getBytes('/favicon.ico', 'br, gzip');
+    const answer = await getBytes('/__tarvelo/app/favicon.ico', 'br, gzip');
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.body.toString()).toBe('icon');
   });
@@ -212,9 +214,9 @@ describe('compressed answers', () => {
   it('a changed build file is compressed anew', async () => {
     const file = path.join(base, 'build/_expo/static/js/web/changing.js');
     writeFileSync(file, 'first()');
-    const first = await getBytes('/_expo/static/js/web/changing.js', 'gzip');
+    const first = await getBytes('/__tarvelo/app/_expo/static/js/web/changing.js', 'gzip');
     writeFileSync(file, 'second(2)');
-    const second = await getBytes('/_expo/static/js/web/changing.js', 'gzip');
+    const second = await getBytes('/__tarvelo/app/_expo/static/js/web/changing.js', 'gzip');
     expect(gunzipSync(first.body).toString()).toBe('first()');
     expect(gunzipSync(second.body).toString()).toBe('second(2)');
   });
@@ -222,14 +224,14 @@ describe('compressed answers', () => {
 
 describe('the phone frame', () => {
   it("gets the app's back and kill-page messages from the server, their one source", async () => {
-    const frame = await rawRequest(preview.url, 'GET', '/');
-    const order = ['/preview/constants.js', '/preview/frame.js'].map((src) =>
+    const frame = await rawRequest(preview.url, 'GET', '/__tarvelo/');
+    const order = ['/__tarvelo/frame/constants.js', '/__tarvelo/frame/frame.js'].map((src) =>
       frame.body.indexOf(`<script src="${src}"></script>`),
     );
     expect(order[0]).toBeGreaterThan(-1);
     expect(order[0]).toBeLessThan(order[1]!);
 
-    const script = await rawRequest(preview.url, 'GET', '/preview/constants.js');
+    const script = await rawRequest(preview.url, 'GET', '/__tarvelo/frame/constants.js');
     expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
     const scope: Record<string, unknown> = {};
     new Function('window', script.body)(scope);
@@ -242,11 +244,74 @@ describe('the phone frame', () => {
 
 describe('links in the app build', () => {
   it.each([
-    ['a file linked from outside', '/_expo/static/js/web/leak.js'],
-    ['a file in a folder linked from outside', '/assets/secret.js'],
+    ['a file linked from outside', '/__tarvelo/app/_expo/static/js/web/leak.js'],
+    ['a file in a folder linked from outside', '/__tarvelo/app/assets/secret.js'],
   ])('%s is not served', async (_, route) => {
     const answer = await rawRequest(preview.url, 'GET', route);
     expect(answer.status).toBe(404);
     expect(answer.body).not.toContain('outside the build');
+  });
+});
+
+describe("the mall's origin", () => {
+  it.each([
+    ['the root', '/'],
+    ['an unknown path', '/no/such/page'],
+    ['where the app used to be', '/app/'],
+    ["the app's old script folder", '/_expo/static/js/web/app.js'],
+    ["the phone frame's old files", '/preview/frame.js'],
+    ['a path under /assets/', '/assets/index-1a2b.js'],
+    ['a path under /api/', '/api/common/findStartUp?UUID=x'],
+  ])("%s is the mall's, even asked for as a page (here: its 404)", async (_, route) => {
+    for (const dest of ['', 'Sec-Fetch-Dest: iframe\r\n', 'Sec-Fetch-Dest: empty\r\n']) {
+      const answer = await rawRequest(preview.url, 'GET', route, dest);
+      expect({ dest, status: answer.status }).toEqual({ dest, status: 404 });
+      expect(answer.body).not.toMatch(/Tarvelo preview|<title>app<\/title>|console\.log|api/);
+    }
+  });
+
+  it("serves the mall's own files at the paths the preview keeps for itself elsewhere", async () => {
+    writeFileSync(path.join(base, 'mall/index.html'), '<!doctype html><p>mall root</p>');
+    mkdirSync(path.join(base, 'mall/assets'), { recursive: true });
+    writeFileSync(path.join(base, 'mall/assets/app.js'), 'mallScript()');
+    try {
+      expect(
+        (await rawRequest(preview.url, 'GET', '/', 'Sec-Fetch-Dest: iframe\r\n')).body,
+      ).toContain('mall root');
+      expect((await rawRequest(preview.url, 'GET', '/assets/app.js')).body).toBe('mallScript()');
+    } finally {
+      rmSync(path.join(base, 'mall/index.html'));
+      rmSync(path.join(base, 'mall/assets'), { recursive: true });
+    }
+  });
+
+  it('sends a tab that opens / to the phone frame, with the address settings kept', async () => {
+    const answer = await rawRequest(
+      preview.url,
+      'GET',
+      '/?device=iphone-se&alipay=missing',
+      'Sec-Fetch-Dest: document\r\nSec-Fetch-Mode: navigate\r\n',
+    );
+    expect(answer.status).toBe(302);
+    expect(answer.headers['location']).toBe('/__tarvelo/?device=iphone-se&alipay=missing');
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.headers['vary']).toBe('Sec-Fetch-Dest');
+  });
+
+  it('a tab that opens another mall path gets the mall, not the frame', async () => {
+    const answer = await rawRequest(
+      preview.url,
+      'GET',
+      '/home/index',
+      'Sec-Fetch-Dest: document\r\n',
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('home');
+  });
+
+  it("an unknown path under the preview's prefix is a plain 404, never the mall's page", async () => {
+    const answer = await rawRequest(preview.url, 'GET', '/__tarvelo/home/index');
+    expect(answer.status).toBe(404);
+    expect(answer.body).toBe('Not found');
   });
 });

@@ -17,6 +17,13 @@ import {
 } from './http';
 import { devServerHandler, devServerUpgrade } from './devProxy';
 import { mallHandler } from './mall';
+import {
+  APP_BASE_URL,
+  APP_PATH,
+  FRAME_FILES_PATH,
+  FRAME_PATH,
+  isPreviewPath,
+} from './previewPaths';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 export const BUILD_DIR = path.join(PROJECT_ROOT, '.preview-build', 'web');
@@ -29,7 +36,7 @@ export type PreviewOptions = {
   buildDir?: string;
   /** Log each request on the console. */
   log?: (line: string) => void;
-  /** Make GET /api/common/findStartUp fail (default: PREVIEW_START_UP_FAULT). */
+  /** Make GET …/api/common/findStartUp fail (default: PREVIEW_START_UP_FAULT). */
   startUpFault?: StartUpFault;
   /** `npm run dev`: the app comes from this development server (http://127.0.0.1:port). */
   devServer?: string;
@@ -37,25 +44,23 @@ export type PreviewOptions = {
 
 export type RunningPreview = { server: Server; url: string; close: () => Promise<void> };
 
-/** The folder and the file that a static path names, or null when it names none. */
+/** The folder and the file that a path of the preview's own names, or null when it names none. */
 function staticFile(buildDir: string, p: string): [root: string, file: string | null] | null {
-  if (p === '/') return [FRAME_DIR, path.join(FRAME_DIR, 'index.html')];
-  if (p.startsWith('/preview/')) {
-    return [FRAME_DIR, resolveInside(FRAME_DIR, p.slice('/preview/'.length))];
+  if (p === FRAME_PATH) return [FRAME_DIR, path.join(FRAME_DIR, 'index.html')];
+  if (p.startsWith(FRAME_FILES_PATH)) {
+    return [FRAME_DIR, resolveInside(FRAME_DIR, p.slice(FRAME_FILES_PATH.length))];
   }
-  if (p === '/app' || p === '/app/') return [buildDir, path.join(buildDir, 'index.html')];
-  if (p.startsWith('/_expo/') || p.startsWith('/assets/') || p === '/favicon.ico') {
-    return [buildDir, resolveInside(buildDir, p)];
-  }
+  if (p === APP_BASE_URL || p === APP_PATH) return [buildDir, path.join(buildDir, 'index.html')];
+  if (p.startsWith(APP_PATH)) return [buildDir, resolveInside(buildDir, p.slice(APP_PATH.length))];
   return null;
 }
 
 /** Scripts the server writes for the phone frame, whose frame.js is a plain file. */
 const FRAME_SCRIPTS = new Map<string, () => string>([
-  ['/preview/devices.js', devicesScript],
+  [`${FRAME_FILES_PATH}devices.js`, devicesScript],
   // The app's own messages, so that the frame has no copy of them.
   [
-    '/preview/constants.js',
+    `${FRAME_FILES_PATH}constants.js`,
     () =>
       `window.TARVELO_PREVIEW_BACK_MESSAGE = ${JSON.stringify(PREVIEW_BACK_MESSAGE)};\n` +
       `window.TARVELO_PREVIEW_KILL_PAGE_MESSAGE = ${JSON.stringify(PREVIEW_KILL_PAGE_MESSAGE)};\n`,
@@ -87,13 +92,39 @@ function requestUrl(target: string | undefined): URL | null {
   }
 }
 
-/** One server on 127.0.0.1: the phone frame at /, the app at /app/, the API, the mall. */
+/**
+ * The address a person opens is the origin's `/`, which on a phone is the mall's. Only a browser
+ * tab's own navigation to it (`Sec-Fetch-Dest: document`) is sent on to the phone frame: the mall
+ * is always in a frame, whose navigations say `iframe`, and its fetches say `empty`.
+ */
+const entryRedirect: Handler = async (req, res, url) => {
+  if (url.pathname !== '/' || req.headers['sec-fetch-dest'] !== 'document') return false;
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  res.writeHead(302, {
+    Location: FRAME_PATH + url.search,
+    'Cache-Control': 'no-store',
+    Vary: 'Sec-Fetch-Dest',
+    'Content-Length': 0,
+  });
+  res.end();
+  return true;
+};
+
+/**
+ * One server on 127.0.0.1 for the mall's origin: everything under the preview's prefix (the phone
+ * frame, the app, its backend) is the preview's, and every other path is the mall's.
+ */
 export function startPreview(options: PreviewOptions = {}): Promise<RunningPreview> {
-  const handlers: Handler[] = [
+  const dev = options.devServer ? devServerHandler(options.devServer) : null;
+  const own: Handler[] = [
     handleDemoOrder,
     apiHandler({ log: options.log, startUpFault: options.startUpFault }),
-    ...(options.devServer ? [devServerHandler(options.devServer)] : []),
+    ...(dev ? [dev] : []),
     staticHandler(options.buildDir ?? BUILD_DIR),
+  ];
+  const mallRoutes: Handler[] = [
+    entryRedirect,
+    ...(dev ? [dev] : []),
     mallHandler({ mallDir: options.mallDir }),
   ];
   // Any page on any origin can make the browser send a request here: nothing a request holds
@@ -105,6 +136,7 @@ export function startPreview(options: PreviewOptions = {}): Promise<RunningPrevi
         sendText(res, 400, 'Bad request');
         return;
       }
+      const handlers = isPreviewPath(url.pathname) ? own : mallRoutes;
       for (const handler of handlers) if (await handler(req, res, url)) return;
       sendText(res, 404, 'Not found');
     })().catch((error: unknown) => {
@@ -117,7 +149,11 @@ export function startPreview(options: PreviewOptions = {}): Promise<RunningPrevi
       else res.destroy();
     });
   });
-  if (options.devServer) server.on('upgrade', devServerUpgrade(options.devServer));
+  const devUpgrade = options.devServer ? devServerUpgrade(options.devServer) : null;
+  server.on('upgrade', (req, socket, head) => {
+    if (devUpgrade?.(req, socket, head)) return;
+    socket.destroy();
+  });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8080, '127.0.0.1', () => {

@@ -52,7 +52,7 @@ const json = (r: Raw) =>
     data: Record<string, unknown> | null;
   };
 const upload = (body: Buffer, type = 'image/png') =>
-  send('/api/demo/upload', { method: 'POST', type, body });
+  send('/__tarvelo/api/demo/upload', { method: 'POST', type, body });
 
 let preview: RunningPreview;
 beforeAll(async () => {
@@ -62,14 +62,14 @@ afterAll(async () => {
   await preview.close();
 });
 
-describe('a picture sent to POST /api/demo/upload', () => {
+describe('a picture sent to POST /__tarvelo/api/demo/upload', () => {
   it('is answered with its address, and served back there as it was sent', async () => {
     const answer = await upload(PNG);
     expect(answer.status).toBe(200);
     const { data } = json(answer);
     expect(data).toEqual({
       id: expect.stringMatching(/^[0-9a-f]{32}$/),
-      url: `/api/demo/upload/${String(data?.id)}`,
+      url: `/__tarvelo/api/demo/upload/${String(data?.id)}`,
       type: 'image/png',
       size: PNG.length,
     });
@@ -122,7 +122,7 @@ describe('refused uploads', () => {
     },
     { name: 'an empty body', sent: { type: 'image/png', body: Buffer.alloc(0) }, status: 400 },
   ])('$name: $status', async ({ sent, status }) => {
-    const answer = await send('/api/demo/upload', { method: 'POST', ...sent });
+    const answer = await send('/__tarvelo/api/demo/upload', { method: 'POST', ...sent });
     expect(answer.status).toBe(status);
     expect(json(answer)).toMatchObject({ code: status, data: null });
   });
@@ -130,12 +130,12 @@ describe('refused uploads', () => {
 
 describe('the upload routes', () => {
   it.each([
-    ['GET', '/api/demo/upload', 405, 'POST'],
-    ['PUT', '/api/demo/upload', 405, 'POST'],
-    ['POST', `/api/demo/upload/${'a'.repeat(32)}`, 405, 'GET, HEAD'],
-    ['DELETE', `/api/demo/upload/${'a'.repeat(32)}`, 405, 'GET, HEAD'],
-    ['GET', `/api/demo/upload/${'a'.repeat(32)}`, 404, undefined],
-    ['GET', '/api/demo/upload/..%2Fcommon%2FfindStartUp', 404, undefined],
+    ['GET', '/__tarvelo/api/demo/upload', 405, 'POST'],
+    ['PUT', '/__tarvelo/api/demo/upload', 405, 'POST'],
+    ['POST', `/__tarvelo/api/demo/upload/${'a'.repeat(32)}`, 405, 'GET, HEAD'],
+    ['DELETE', `/__tarvelo/api/demo/upload/${'a'.repeat(32)}`, 405, 'GET, HEAD'],
+    ['GET', `/__tarvelo/api/demo/upload/${'a'.repeat(32)}`, 404, undefined],
+    ['GET', '/__tarvelo/api/demo/upload/..%2Fcommon%2FfindStartUp', 404, undefined],
   ])('%s %s: %d', async (method, path, status, allow) => {
     const answer = await send(path, {
       method,
@@ -146,7 +146,7 @@ describe('the upload routes', () => {
   });
 
   it('leave the rest of the API to GET', async () => {
-    const answer = await send('/api/common/findStartUp?UUID=x', {
+    const answer = await send('/__tarvelo/api/common/findStartUp?UUID=x', {
       method: 'POST',
       type: 'image/png',
       body: PNG,

@@ -2,12 +2,13 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { allowMethods, FILE_METHODS, sendJson } from './http';
+import { API_PATH } from './previewPaths';
 
 /**
  * Photo upload for the demo mall's order page, under the API:
- * - POST /api/demo/upload with the picture itself as the body and its type as Content-Type;
+ * - POST /__tarvelo/api/demo/upload with the picture itself as the body and its type as Content-Type;
  *   answers { id, url, type, size }, or 413 past MAX_UPLOAD_BYTES, 415 for anything but a picture;
- * - GET /api/demo/upload/<id> serves it back.
+ * - GET /__tarvelo/api/demo/upload/<id> serves it back.
  * Uploads live in memory only, at most MAX_UPLOADS at a time: the oldest goes first.
  */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -122,7 +123,7 @@ async function receive(req: IncomingMessage, res: ServerResponse, store: UploadS
   sendJson(res, 200, {
     code: 200,
     msg: 'ok',
-    data: { id, url: `/api/${ROUTE}/${id}`, type, size: body.length },
+    data: { id, url: `${API_PATH}${ROUTE}/${id}`, type, size: body.length },
   });
 }
 
@@ -144,7 +145,7 @@ function serve(req: IncomingMessage, res: ServerResponse, upload: Upload | undef
 
 /**
  * The upload routes, for the API handler: answers true for a route it owns (`route` is the path
- * after /api/), false for any other.
+ * after the API prefix), false for any other.
  */
 export function uploadRoutes(store = new UploadStore()) {
   return async (req: IncomingMessage, res: ServerResponse, route: string): Promise<boolean> => {

@@ -6,6 +6,12 @@ const path = require('node:path');
 
 const { buildPageScript, isPageScript, pageScriptsCacheKey } = require('./pageScripts');
 
+// A Babel plugin of babel.config.js is no file Expo's key reads: its own text goes into the key.
+const acceptScreenUpdatesKey = require('node:crypto')
+  .createHash('sha256')
+  .update(require('node:fs').readFileSync(require.resolve('./acceptScreenUpdates')))
+  .digest('hex');
+
 // The transformer Expo's own Metro config names, resolved from expo as that config does.
 const upstream = require(
   require.resolve('@expo/metro-config/babel-transformer', {
@@ -21,6 +27,7 @@ module.exports = {
     return upstream.transform({ ...args, src: `export default ${JSON.stringify(program)};\n` });
   },
   getCacheKey(...args) {
-    return `${upstream.getCacheKey ? upstream.getCacheKey(...args) : ''}:${pageScriptsCacheKey()}`;
+    const upstreamKey = upstream.getCacheKey ? upstream.getCacheKey(...args) : '';
+    return `${upstreamKey}:${pageScriptsCacheKey()}:${acceptScreenUpdatesKey}`;
   },
 };

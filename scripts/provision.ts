@@ -2,7 +2,8 @@
 // text lays out as on a phone. Each is found, or installed where this machine allows it
 // (Debian's packages when running as root with apt, Playwright's own download as a last try),
 // or the run stops here with one message naming the command that installs what is missing.
-// TARVELO_NO_INSTALL=1 only looks.
+// TARVELO_NO_INSTALL set to anything but "" or "0" only looks. A CHROMIUM_PATH is the Chromium
+// to use: it must run (`--version`), and while it is set nothing is installed at all.
 import { execFileSync, spawnSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -58,6 +59,35 @@ function playwrightDownload(): void {
   run(process.execPath, [cli, 'install', 'chromium'], DOWNLOAD_TIMEOUT_MS);
 }
 
+export type ProvisionSettings = {
+  /** Whether anything may be installed. */
+  install: boolean;
+  /** The Chromium the browser tests are told to use, if any. */
+  chromiumPath: string | undefined;
+};
+
+/** The settings as the environment gives them; an empty value is no value. */
+export function settingsFrom(env: Record<string, string | undefined>): ProvisionSettings {
+  const noInstall = env.TARVELO_NO_INSTALL ?? '';
+  const chromiumPath = env.CHROMIUM_PATH ? env.CHROMIUM_PATH : undefined;
+  return {
+    install: (noInstall === '' || noInstall === '0') && chromiumPath === undefined,
+    chromiumPath,
+  };
+}
+
+/** Why the Chromium at `file` does not run as a browser, or null when `--version` answers. */
+export function chromiumProblem(file: string): string | null {
+  const result = spawnSync(file, ['--version'], { encoding: 'utf8', timeout: 30_000 });
+  if (result.error) return result.error.message;
+  if (result.status !== 0) {
+    const said = `${result.stderr}${result.stdout}`.trim().split('\n').pop() ?? '';
+    return `it ended with ${result.status ?? result.signal}${said ? `: ${said}` : ''}`;
+  }
+  if (!/\d+\.\d+/.test(result.stdout)) return `it printed no version ("${result.stdout.trim()}")`;
+  return null;
+}
+
 /** What is still missing after every allowed way to get it. */
 export function provision(install: boolean): Need[] {
   let missing = (Object.keys(HAS) as Need[]).filter((need) => !HAS[need]());
@@ -84,7 +114,19 @@ export function missingMessage(missing: Need[]): string {
 }
 
 if (require.main === module) {
-  const missing = provision(process.env.TARVELO_NO_INSTALL !== '1');
+  const settings = settingsFrom(process.env);
+  if (settings.chromiumPath !== undefined) {
+    const problem = chromiumProblem(settings.chromiumPath);
+    if (problem !== null) {
+      console.error(
+        `CHROMIUM_PATH=${settings.chromiumPath} does not run as a browser ` +
+          `(${settings.chromiumPath} --version: ${problem}). ` +
+          'Point it at a Chromium, or unset it to have one found or installed.',
+      );
+      process.exit(1);
+    }
+  }
+  const missing = provision(settings.install);
   if (missing.length > 0) {
     console.error(missingMessage(missing));
     process.exit(1);

@@ -1,6 +1,6 @@
 // The phone frame: the app in a phone-sized frame, and a back button that acts as Android's.
 // TARVELO_PREVIEW_BACK_MESSAGE and TARVELO_PREVIEW_KILL_PAGE_MESSAGE come from
-// /preview/constants.js, which the server writes.
+// /__tarvelo/frame/constants.js, which the server writes.
 (function () {
   const params = new URLSearchParams(location.search);
   const app = document.getElementById('app');
@@ -24,7 +24,7 @@
   const appParams = new URLSearchParams(location.search);
   const i = device.insets;
   appParams.set('insets', [i.top, i.right, i.bottom, i.left].join(','));
-  app.src = '/app/?' + appParams.toString();
+  app.src = '/__tarvelo/app/?' + appParams.toString();
 
   const picker = document.getElementById('device-picker');
   for (const d of table.presets) {

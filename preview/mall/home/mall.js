@@ -114,7 +114,7 @@
       let name = kind === 'alipay' ? '支付宝' : '微信';
       status.textContent = '正在创建订单…';
       result.textContent = '';
-      fetch('/api/demo/order?product=' + encodeURIComponent(product.id) + '&pay=' + kind)
+      fetch('/__tarvelo/api/demo/order?product=' + encodeURIComponent(product.id) + '&pay=' + kind)
         .then(function (response) {
           return response.json();
         })
@@ -174,7 +174,7 @@
         return;
       }
       status.textContent = '正在上传…';
-      fetch('/api/demo/upload', {
+      fetch('/__tarvelo/api/demo/upload', {
         method: 'POST',
         headers: { 'Content-Type': file.type },
         body: file,
