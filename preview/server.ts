@@ -15,8 +15,8 @@ import {
   sendText,
   type Handler,
 } from './http';
-import { devServerHandler, devServerUpgrade } from './devProxy';
-import { mallHandler } from './mall';
+import { devServerHandler, devServerUpgrade, isDevServerPath } from './devProxy';
+import { mallHandler, mallUpgrade, type MallOptions } from './mall';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 export const BUILD_DIR = path.join(PROJECT_ROOT, '.preview-build', 'web');
@@ -26,6 +26,12 @@ export type PreviewOptions = {
   port?: number;
   /** Serve this folder as the mall instead of the demo mall. */
   mallDir?: string;
+  /** With mallDir: the file for extension-less paths that name none (PREVIEW_MALL_FALLBACK). */
+  mallFallback?: string;
+  /** Serve this server's site as the mall (PREVIEW_MALL_URL, an origin such as http://127.0.0.1:3000). */
+  mallUrl?: string;
+  /** With mallUrl: how long its server may take to start an answer. */
+  mallTimeoutMs?: number;
   buildDir?: string;
   /** Log each request on the console. */
   log?: (line: string) => void;
@@ -89,12 +95,24 @@ function requestUrl(target: string | undefined): URL | null {
 
 /** One server on 127.0.0.1: the phone frame at /, the app at /app/, the API, the mall. */
 export function startPreview(options: PreviewOptions = {}): Promise<RunningPreview> {
+  if (options.mallDir !== undefined && options.mallUrl !== undefined) {
+    return Promise.reject(
+      new Error('Name the mall once: a folder (mallDir) or a server (mallUrl)'),
+    );
+  }
+  const mall: MallOptions = {
+    mallDir: options.mallDir,
+    mallUrl: options.mallUrl,
+    fallback: options.mallFallback,
+    mallTimeoutMs: options.mallTimeoutMs,
+    log: options.log,
+  };
   const handlers: Handler[] = [
     handleDemoOrder,
     apiHandler({ log: options.log, startUpFault: options.startUpFault }),
     ...(options.devServer ? [devServerHandler(options.devServer)] : []),
     staticHandler(options.buildDir ?? BUILD_DIR),
-    mallHandler({ mallDir: options.mallDir }),
+    mallHandler(mall),
   ];
   // Any page on any origin can make the browser send a request here: nothing a request holds
   // may end the process, so every answer is made inside the one catch below.
@@ -117,7 +135,14 @@ export function startPreview(options: PreviewOptions = {}): Promise<RunningPrevi
       else res.destroy();
     });
   });
-  if (options.devServer) server.on('upgrade', devServerUpgrade(options.devServer));
+  const devUpgrade = options.devServer ? devServerUpgrade(options.devServer) : null;
+  const mallSockets = mallUpgrade(mall);
+  server.on('upgrade', (req, socket, head) => {
+    const url = requestUrl(req.url);
+    if (devUpgrade && url !== null && isDevServerPath(url.pathname)) devUpgrade(req, socket, head);
+    else if (mallSockets && url !== null) mallSockets(req, socket, head);
+    else socket.destroy();
+  });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8080, '127.0.0.1', () => {

@@ -1,16 +1,13 @@
-import path from 'node:path';
-
 import { clipForLog } from '../src/toolkit/clipForLog';
 import { buildIfChanged } from './build';
+import { mallOptionsFromEnv, unusedMallSettings } from './mallSettings';
 import { startPreview, type PreviewOptions, type RunningPreview } from './server';
 
-/** What `npm start` and `npm run dev` read from the environment: PORT and PREVIEW_MALL_DIR. */
+/** What `npm start` and `npm run dev` read from the environment: PORT and the mall's settings. */
 export function previewOptionsFromEnv(): PreviewOptions & { port: number } {
   const port = process.env.PORT !== undefined ? Number(process.env.PORT) : 8080;
-  const mallDir = process.env.PREVIEW_MALL_DIR
-    ? path.resolve(process.env.PREVIEW_MALL_DIR)
-    : undefined;
-  return { port, mallDir, log: (line) => console.log(line) };
+  for (const line of unusedMallSettings()) console.warn(line);
+  return { port, ...mallOptionsFromEnv(), log: (line) => console.log(line) };
 }
 
 /** Says where the mall comes from when it is not the demo's, and closes `running` on a signal. */
@@ -29,7 +26,7 @@ async function run(): Promise<void> {
   const options = previewOptionsFromEnv();
   const preview = await startPreview(options);
   console.log(`Tarvelo preview: open ${preview.url}/`);
-  servePreview(preview, options.mallDir);
+  servePreview(preview, options.mallUrl ?? options.mallDir);
 }
 
 if (require.main === module) {
