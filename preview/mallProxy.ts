@@ -3,11 +3,15 @@ import {
   type IncomingHttpHeaders,
   type IncomingMessage,
   type OutgoingHttpHeaders,
-  type ServerResponse,
 } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { Duplex, Readable } from 'node:stream';
-import { pipeline, Transform, type TransformCallback } from 'node:stream';
+import {
+  pipeline,
+  Transform,
+  type Duplex,
+  type Readable,
+  type TransformCallback,
+} from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
 import { clipForLog } from '../src/toolkit/clipForLog';

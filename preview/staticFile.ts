@@ -10,7 +10,6 @@ import {
   compress,
   isCompressible,
   negotiateCoding,
-  type Coding,
   type Encoding,
 } from './compression';
 
