@@ -24,12 +24,21 @@ export function applySafeArea(insets: Insets | null | undefined): void {
   };
   apply();
   // The viewport meta comes after this script; the parser's insertions are watched until the
-  // document is parsed.
+  // document is parsed. After that a page's script may still add or change its viewport meta,
+  // which a phone's web view follows: the head alone is watched from then on.
   if (!window.MutationObserver) return;
   const observer = new MutationObserver(apply);
   observer.observe(document, { subtree: true, childList: true });
   document.addEventListener('DOMContentLoaded', () => {
     observer.disconnect();
     apply();
+    if (document.head) {
+      new MutationObserver(apply).observe(document.head, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['name', 'content'],
+      });
+    }
   });
 }
