@@ -33,20 +33,28 @@ function mallServer(): Server {
         req.on('end', () => resolve(new URLSearchParams(text)));
       });
     if (url.pathname === '/home/index' && req.method === 'GET') {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      // A policy that allows no inline script: the frame script runs all the same, as a phone's.
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Security-Policy': "script-src 'self'",
+      });
       res.end(
         page(
           '首页',
           (user ? `<p id="who">已登录 ${user}</p>` : '<p id="who">未登录</p>') +
             '<form method="post" action="/login"><input name="user" value="小明"><button id="login">登录</button></form>' +
             '<form method="post" action="/checkout"><input name="item" value="p1001"><button id="checkout">下单</button></form>' +
-            '<p id="ws">…</p><p id="channel"></p>' +
-            '<script>' +
-            'document.getElementById("channel").textContent = typeof window.Tarvelo;' +
-            'var ws = new WebSocket("ws://" + location.host + "/hmr");' +
-            'ws.onmessage = function (e) { document.getElementById("ws").textContent = e.data; };' +
-            '</script>',
+            '<p id="ws">…</p><p id="channel"></p><script src="/home/app.js"></script>',
         ),
+      );
+      return;
+    }
+    if (url.pathname === '/home/app.js') {
+      res.writeHead(200, { 'Content-Type': 'text/javascript' });
+      res.end(
+        'document.getElementById("channel").textContent = typeof window.Tarvelo;' +
+          'var ws = new WebSocket("ws://" + location.host + "/hmr");' +
+          'ws.onmessage = function (e) { document.getElementById("ws").textContent = e.data; };',
       );
       return;
     }

@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { createHash } from 'node:crypto';
 import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
@@ -8,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { FRAME_SCRIPT_ATTRIBUTE } from '../src/platform/webview/browser/frameScript';
-import { previewCookie, previewLocation } from './mallProxy';
+import { allowFrameScript, previewCookie, previewLocation, scriptHashSource } from './mallProxy';
 import { startPreview, type RunningPreview } from './server';
 
 /** The mall's own server: a few routes a real one has. */
@@ -258,5 +259,30 @@ describe('what names the mall server is made to name the preview', () => {
     ['a=1; Secure; SameSite=Lax', 'a=1; Secure; SameSite=Lax'],
   ])('Set-Cookie %s: %s', (cookie, expected) => {
     expect(previewCookie(cookie, target)).toBe(expected);
+  });
+});
+
+describe("a page's Content-Security-Policy lets the frame script run, and nothing more", () => {
+  const hash = "'sha256-abc='";
+  it.each([
+    ["script-src 'self'", `script-src 'self' ${hash}`],
+    ["default-src 'self'; img-src *", `default-src 'self' ${hash}; img-src *`],
+    ["script-src 'none'", `script-src ${hash}`],
+    ["script-src 'self' 'unsafe-inline'", "script-src 'self' 'unsafe-inline'"],
+    ["script-src 'nonce-x' 'unsafe-inline'", `script-src 'nonce-x' 'unsafe-inline' ${hash}`],
+    [
+      "script-src-elem 'self'; script-src 'self'",
+      `script-src-elem 'self' ${hash}; script-src 'self'`,
+    ],
+    ['img-src *', 'img-src *'],
+    ["script-src 'self', default-src 'none'", `script-src 'self' ${hash}, default-src ${hash}`],
+  ])('%s: %s', (policy, expected) => {
+    expect(allowFrameScript(policy, hash).replace(/\s+/g, ' ').trim()).toBe(expected);
+  });
+
+  it('the hash source is that of the script element inserted', () => {
+    expect(scriptHashSource('<script a>x</script>')).toBe(
+      `'sha256-${createHash('sha256').update('x').digest('base64')}'`,
+    );
   });
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   request as httpRequest,
   type IncomingHttpHeaders,
@@ -140,17 +141,57 @@ export function previewCookie(cookie: string, target: URL): string {
     .join(';');
 }
 
+/**
+ * A Content-Security-Policy that lets the frame script (`'sha256-…'`, its hash source) run, as a
+ * phone's web view runs its injected script whatever the page's policy. Each policy's directive
+ * for script elements (script-src-elem, else script-src, else default-src) gets the hash,
+ * unless it already allows every inline script; nothing else changes.
+ */
+export function allowFrameScript(policy: string, hashSource: string): string {
+  return policy
+    .split(',')
+    .map((one) => {
+      const directives = one.split(';');
+      const names = directives.map((d) => (d.trim().split(/\s+/)[0] ?? '').toLowerCase());
+      const at = ['script-src-elem', 'script-src', 'default-src']
+        .map((name) => names.indexOf(name))
+        .find((i) => i >= 0);
+      if (at === undefined) return one;
+      const [name = '', ...sources] = (directives[at] ?? '').trim().split(/\s+/);
+      const lower = sources.map((source) => source.toLowerCase());
+      const keyed = lower.some((source) => /^'(nonce-|sha(256|384|512)-)/.test(source));
+      if (lower.includes("'unsafe-inline'") && !keyed && !lower.includes("'strict-dynamic'")) {
+        return one;
+      }
+      const kept = lower.length === 1 && lower[0] === "'none'" ? [] : sources;
+      directives[at] = ` ${[name, ...kept, hashSource].join(' ')}`;
+      return directives.join(';');
+    })
+    .join(',');
+}
+
+/** The hash source of a script element's text (`<script …>text</script>`). */
+export function scriptHashSource(element: string): string {
+  const text = element.slice(element.indexOf('>') + 1, element.lastIndexOf('</script>'));
+  return `'sha256-${createHash('sha256').update(text, 'latin1').digest('base64')}'`;
+}
+
 function answerHeaders(
   answer: IncomingMessage,
   target: URL,
   preview: string,
   rewritten: boolean,
+  hashSource: string | null,
 ): OutgoingHttpHeaders {
   const headers: OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(answer.headers as IncomingHttpHeaders)) {
     if (value === undefined || HOP_BY_HOP.has(name)) continue;
     if (rewritten && (name === 'content-length' || name === 'content-encoding')) continue;
-    if (name === 'location' && typeof value === 'string') {
+    if (name === 'content-security-policy' && hashSource !== null) {
+      const policies: string[] = Array.isArray(value) ? value : [String(value)];
+      // Several policy headers mean the same as one with the policies comma-separated.
+      headers[name] = policies.map((policy) => allowFrameScript(policy, hashSource)).join(', ');
+    } else if (name === 'location' && typeof value === 'string') {
       headers[name] = previewLocation(value, target, preview);
     } else if (name === 'set-cookie' && Array.isArray(value)) {
       headers[name] = value.map((cookie) => previewCookie(cookie, target));
@@ -251,10 +292,14 @@ export function mallProxyHandler(options: MallProxyOptions): Handler {
           );
         }
         const rewrite = kind !== null && decodable;
+        const head =
+          rewrite && kind === 'text/html'
+            ? options.pageHead(status, answer.statusMessage ?? '')
+            : null;
         res.writeHead(
           status,
           answer.statusMessage,
-          answerHeaders(answer, target, preview, rewrite),
+          answerHeaders(answer, target, preview, rewrite, head && scriptHashSource(head)),
         );
         // Headers out now: an event stream's first event may be a while coming.
         res.flushHeaders();
@@ -266,10 +311,7 @@ export function mallProxyHandler(options: MallProxyOptions): Handler {
         if (coding !== 'identity') stages.push(DECODERS[coding]!());
         stages.push(
           kind === 'text/html'
-            ? pageRewriteStream({
-                head: options.pageHead(status, answer.statusMessage ?? ''),
-                extraHead: options.extraHead,
-              })
+            ? pageRewriteStream({ head: head ?? '', extraHead: options.extraHead })
             : cssRewriteStream(),
         );
         pipeline([...stages, res], (error) => {
