@@ -196,6 +196,9 @@ describe('a mall folder served as a static host', () => {
         Buffer.from('"}'),
       ]),
       'swap.css': 'a{color:red}',
+      // Over the rewrite limit (1 MiB), and over the compression limit (4 MiB).
+      'large.css': 'a{b:env(safe-area-inset-top)}\n'.repeat(40_000),
+      'huge.css': 'a{b:env(safe-area-inset-top)}\n'.repeat(160_000),
     };
     for (const [name, data] of Object.entries(files)) {
       mkdirSync(path.dirname(path.join(site, name)), { recursive: true });
@@ -326,6 +329,16 @@ describe('a mall folder served as a static host', () => {
     const answer = await get(spa.url, route);
     expect(answer.status).toBe(status);
     expect(answer.body.toString()).toContain(text);
+  });
+
+  it.each([
+    ['/large.css', 'gzip'],
+    ['/huge.css', undefined],
+  ])('%s, too large to rewrite, is served as written (coding: %s)', async (route, coding) => {
+    const answer = await get(host.url, route, { 'Accept-Encoding': 'gzip' });
+    expect(answer.headers['content-encoding']).toBe(coding);
+    const body = coding === 'gzip' ? gunzipSync(answer.body) : answer.body;
+    expect(body).toEqual(readFileSync(path.join(site, route)));
   });
 
   it('without the fallback, a route of a single-page mall is a 404 page', async () => {

@@ -137,7 +137,12 @@ function isExtensionless(urlPath: string): boolean {
  * served as it is. With `fallback` (a file of the folder, such as home/index.html), a path
  * without an extension that names no file gets that file, as a single-page mall's host does.
  */
-function staticMall(root: string, extraHead: string, fallback: string | undefined): Handler {
+function staticMall(
+  root: string,
+  extraHead: string,
+  fallback: string | undefined,
+  log: ((line: string) => void) | undefined,
+): Handler {
   const transform = mallTransform(extraHead);
   return async (req, res, url) => {
     if (!allowMethods(req, res, FILE_METHODS)) return true;
@@ -154,7 +159,7 @@ function staticMall(root: string, extraHead: string, fallback: string | undefine
       }
       return true;
     }
-    await sendFile(req, res, root, file, { transform });
+    await sendFile(req, res, root, file, { transform, log });
     return true;
   };
 }
@@ -181,7 +186,7 @@ export function mallHandler(options: MallOptions): Handler {
           log: options.log,
           timeoutMs: options.mallTimeoutMs,
         })
-      : staticMall(root, extraHead, options.fallback);
+      : staticMall(root, extraHead, options.fallback, options.log);
 
   return async (req, res, url) => {
     if (url.pathname === MALL_SDK_PATH) {

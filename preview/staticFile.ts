@@ -14,12 +14,19 @@ import {
 } from './compression';
 
 /**
- * Files up to this size are read whole, rewritten and compressed (each once per content, then
- * kept); larger ones are streamed from the disk as they are, uncompressed, with Range. 4 MiB
- * holds the app's bundle and any hand-written page or style sheet; rewriting that much takes a
- * few tens of milliseconds, once.
+ * Pages and style sheets up to this size are rewritten (once per content, then kept). CSS is
+ * tokenized in one go, on the event loop: a 1 MiB sheet full of env() takes about 60 ms here
+ * (4 MiB, 250 ms). UI libraries' sheets are a few hundred KB. Larger ones are served as they
+ * are, and the log says so once.
  */
-export const TRANSFORM_LIMIT = 4 * 1024 * 1024;
+export const TRANSFORM_LIMIT = 1024 * 1024;
+
+/**
+ * Files up to this size are read whole and compressed (in zlib's threads, once per content, then
+ * kept); larger ones are streamed from the disk as they are, uncompressed, with Range. 4 MiB
+ * holds the app's bundle.
+ */
+export const COMPRESS_LIMIT = 4 * 1024 * 1024;
 
 /** What is kept of rewritten and compressed files, in bytes. */
 const CACHE_BYTES = 64 * 1024 * 1024;
@@ -84,6 +91,14 @@ export function fileContentType(file: string, head: Buffer): string {
 /** The content type for a file name alone (no bytes read): mime-types' table. */
 export function contentTypeOf(file: string): string {
   return fileContentType(file, Buffer.alloc(0));
+}
+
+const told = new Set<string>();
+
+function tellOnce(log: ((line: string) => void) | undefined, line: string): void {
+  if (log === undefined || told.has(line)) return;
+  told.add(line);
+  log(line);
 }
 
 // Requests for one file that overlap share one read.
@@ -169,6 +184,8 @@ function rangeStillApplies(req: IncomingMessage, etag: string, modified: Date): 
 
 export type SendFileOptions = {
   transform?: FileTransform;
+  /** Told once per file that is too large to rewrite. */
+  log?: (line: string) => void;
   /** Compress at the thorough setting (a build's files, served many times). */
   thorough?: boolean;
 };
@@ -201,17 +218,26 @@ export async function sendOpenFile(
     // The type follows the name asked for, as a link's target may be named otherwise.
     const type = fileContentType(name, head);
     const essence = essenceOf(type);
-    const transform = options.transform?.applies(essence) ? options.transform : undefined;
+    const wanted = options.transform?.applies(essence) ? options.transform : undefined;
+    const transform = wanted !== undefined && stat.size <= TRANSFORM_LIMIT ? wanted : undefined;
+    if (wanted !== undefined && transform === undefined) {
+      tellOnce(
+        options.log,
+        `preview: ${name} is over ${TRANSFORM_LIMIT / 1024 / 1024} MiB: served as it is, ` +
+          'without the frame script or the safe-area rewrite',
+      );
+    }
     const modified = stat.mtime;
     const common = { 'Cache-Control': 'no-cache', 'Last-Modified': modified.toUTCString() };
+    const compressible = isCompressible(type) && stat.size <= COMPRESS_LIMIT;
 
-    if (stat.size <= TRANSFORM_LIMIT && (transform !== undefined || isCompressible(type))) {
+    if (transform !== undefined || compressible) {
       const bytes = await readShared(real, stat, () => fs.readFile(handle));
       await close();
       const source = digest(bytes);
       const made = transform ? `${transform.name}:${source}` : `file:${source}`;
       const body = transform ? await cache.get(made, () => transform.run(bytes, type)) : bytes;
-      const coding = isCompressible(type) ? negotiateCoding(req) : negotiateCoding(req, []);
+      const coding = compressible ? negotiateCoding(req) : negotiateCoding(req, []);
       if (coding === null) return notAcceptable(res);
       const tag = transform ? digest(Buffer.from(made)) : source;
       const etag = `"${tag}${coding === 'identity' ? '' : `-${coding}`}"`;
@@ -219,7 +245,7 @@ export async function sendOpenFile(
         ...common,
         'Content-Type': type,
         ETag: etag,
-        ...(isCompressible(type) ? { Vary: 'Accept-Encoding' } : {}),
+        ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
       };
       if (isFresh(req, etag, modified)) return notModified(res, headers);
       const sent =
