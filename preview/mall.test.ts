@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { createHash } from 'node:crypto';
 import {
   mkdirSync,
   mkdtempSync,
@@ -338,7 +339,9 @@ describe('a mall folder served as a static host', () => {
     const answer = await get(host.url, route, { 'Accept-Encoding': 'gzip' });
     expect(answer.headers['content-encoding']).toBe(coding);
     const body = coding === 'gzip' ? gunzipSync(answer.body) : answer.body;
-    expect(body).toEqual(readFileSync(path.join(site, route)));
+    // Compared as digests: Jest's deep equality takes seconds over megabytes.
+    const digest = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+    expect(digest(body)).toBe(digest(readFileSync(path.join(site, route))));
   });
 
   it('without the fallback, a route of a single-page mall is a 404 page', async () => {
