@@ -3,10 +3,10 @@
  */
 import path from 'node:path';
 
-import { mallOptionsFromEnv, unusedMallSettings } from './mallSettings';
+import { mallOptionsFromEnv, unusedMallSettings, type Env } from './mallSettings';
 
 describe('the mall settings npm start reads', () => {
-  it.each<[NodeJS.ProcessEnv, ReturnType<typeof mallOptionsFromEnv>]>([
+  it.each<[Env, ReturnType<typeof mallOptionsFromEnv>]>([
     [{}, { mallDir: undefined, mallUrl: undefined, mallFallback: undefined }],
     [
       { PREVIEW_MALL_DIR: 'site', PREVIEW_MALL_FALLBACK: 'home/index.html' },
@@ -21,7 +21,7 @@ describe('the mall settings npm start reads', () => {
     expect(mallOptionsFromEnv(env)).toEqual(expected);
   });
 
-  it.each<[NodeJS.ProcessEnv, RegExp]>([
+  it.each<[Env, RegExp]>([
     [{ PREVIEW_MALL_DIR: 'site', PREVIEW_MALL_URL: 'http://127.0.0.1:3000' }, /both set/],
     [{ PREVIEW_MALL_URL: '127.0.0.1:3000' }, /http or https address/],
     [{ PREVIEW_MALL_URL: 'ftp://127.0.0.1' }, /http or https address/],
@@ -33,7 +33,7 @@ describe('the mall settings npm start reads', () => {
 });
 
 describe('a warning for each EXPO_PUBLIC_* mall setting that the preview does not use', () => {
-  it.each<[NodeJS.ProcessEnv, string[]]>([
+  it.each<[Env, string[]]>([
     [{}, []],
     [{ EXPO_PUBLIC_MALL_HOME_URL: '/home/index' }, []],
     [

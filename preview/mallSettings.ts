@@ -3,12 +3,14 @@ import path from 'node:path';
 import { PREVIEW_ENV } from './build';
 import type { PreviewOptions } from './server';
 
+export type Env = Readonly<Record<string, string | undefined>>;
+
 /**
  * Where `npm start` and `npm run dev` take the mall from: PREVIEW_MALL_DIR (a folder, with
  * PREVIEW_MALL_FALLBACK for a single-page mall) or PREVIEW_MALL_URL (a server of its own).
  */
 export function mallOptionsFromEnv(
-  env: NodeJS.ProcessEnv = process.env,
+  env: Env = process.env,
 ): Pick<PreviewOptions, 'mallDir' | 'mallUrl' | 'mallFallback'> {
   const mallDir = env.PREVIEW_MALL_DIR ? path.resolve(env.PREVIEW_MALL_DIR) : undefined;
   const mallUrl = env.PREVIEW_MALL_URL || undefined;
@@ -49,7 +51,7 @@ const MALL_SETTINGS = ['EXPO_PUBLIC_MALL_HOME_URL', 'EXPO_PUBLIC_API_BASE_URL'] 
  * A line for each EXPO_PUBLIC_* mall setting that is set but that the preview's build does not
  * take (it points the app at its own origin), with what to set instead.
  */
-export function unusedMallSettings(env: NodeJS.ProcessEnv = process.env): string[] {
+export function unusedMallSettings(env: Env = process.env): string[] {
   return MALL_SETTINGS.filter(
     (name) => env[name] !== undefined && env[name] !== PREVIEW_ENV[name],
   ).map(
