@@ -282,24 +282,24 @@ export function mallProxyHandler(options: MallProxyOptions): Handler {
           .trim()
           .toLowerCase();
         const decodable = coding === 'identity' || coding in DECODERS;
-        const kind =
-          hasBody(req, status) && (essence === 'text/html' || essence === 'text/css')
-            ? essence
-            : null;
+        const rewritable = essence === 'text/html' || essence === 'text/css';
+        const kind = hasBody(req, status) && rewritable ? essence : null;
         if (kind !== null && !decodable) {
           logOnce(
             `preview: ${what} came as ${coding}, which the preview cannot undo: served as it is`,
           );
         }
         const rewrite = kind !== null && decodable;
+        const pageHeaders = decodable && rewritable && status !== 204 && status !== 304;
         const head =
-          rewrite && kind === 'text/html'
+          pageHeaders && essence === 'text/html'
             ? options.pageHead(status, answer.statusMessage ?? '')
             : null;
         res.writeHead(
           status,
           answer.statusMessage,
-          answerHeaders(answer, target, preview, rewrite, head && scriptHashSource(head)),
+          // A HEAD gets the headers its GET would: those of the rewritten page.
+          answerHeaders(answer, target, preview, pageHeaders, head && scriptHashSource(head)),
         );
         // Headers out now: an event stream's first event may be a while coming.
         res.flushHeaders();

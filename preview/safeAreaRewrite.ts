@@ -163,6 +163,7 @@ export function pageRewriteStream(options: PageRewriteOptions = {}): Transform {
     rewriter.emitRaw(raw);
   });
 
+  let flushPending = () => {};
   let started = false;
   let passThrough = false;
   let leading = '';
@@ -192,6 +193,7 @@ export function pageRewriteStream(options: PageRewriteOptions = {}): Transform {
       if (passThrough) return done();
       // What the tokenizer still holds comes out at its end; then what waited for it.
       rewriter.once('end', () => {
+        flushPending();
         let tail = styleText === null ? '' : rewriteSafeAreaCss(styleText);
         styleText = null;
         if (!inserted) tail += insert;
@@ -202,7 +204,21 @@ export function pageRewriteStream(options: PageRewriteOptions = {}): Transform {
       rewriter.end();
     },
   });
-  rewriter.on('data', (text: string) => output.push(Buffer.from(text, 'latin1')));
+  // The tokenizer gives one piece per token: they go out together, once per turn of the loop.
+  let pending = '';
+  let scheduled = false;
+  flushPending = () => {
+    scheduled = false;
+    if (pending === '') return;
+    output.push(Buffer.from(pending, 'latin1'));
+    pending = '';
+  };
+  rewriter.on('data', (text: string) => {
+    pending += text;
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(flushPending);
+  });
   return output;
 }
 
