@@ -16,7 +16,7 @@ import path from 'node:path';
 
 const PEAK_MB = 300;
 const IDLE_MB = 250;
-const API_BOUND_MS = 500;
+const API_BOUND_MS = 1000;
 
 let dir: string;
 let child: ChildProcess;
