@@ -204,6 +204,33 @@ describe('env(safe-area-inset-*) in mall pages', () => {
     expect(await paddings('iphone-14', '/home/late')).toEqual({ top: '0px', bottom: '34px' });
   });
 
+  test('in the app, a nested same-origin frame gets the page’s insets, as WebKit gives every frame', async () => {
+    const context = await session.browser.newContext({ viewport: { width: 1000, height: 1020 } });
+    try {
+      await context.addInitScript((value) => localStorage.setItem('agreement', value), 'YES');
+      const page = await context.newPage();
+      await page.goto(`${mall.url}/${withDevice('', 'iphone-14')}`);
+      const app = page.frameLocator('iframe#app');
+      await app.getByTestId('launch-skip').click();
+      const frame = app.frameLocator('[data-testid="mall-page"] iframe');
+      await frame.locator('#bar').waitFor();
+      await frame.locator('body').evaluate(() => location.assign('/home/nested'));
+      const box = frame.frameLocator('#inner').locator('#box');
+      await box.waitFor();
+      // The values reach the inner page at its load, a moment after it is shown.
+      const read = () =>
+        box.evaluate((e) => [getComputedStyle(e).paddingBottom, getComputedStyle(e).paddingTop]);
+      let seen = await read();
+      for (let i = 0; i < 50 && seen[0] !== '84px'; i++) {
+        await page.waitForTimeout(100);
+        seen = await read();
+      }
+      expect(seen).toEqual(['84px', '0px']);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a nested same-origin frame reads env() as a browser does; a script keeps its text', async () => {
     const context = await session.browser.newContext();
     try {
