@@ -44,7 +44,8 @@ function mallServer(): Server {
           (user ? `<p id="who">已登录 ${user}</p>` : '<p id="who">未登录</p>') +
             '<form method="post" action="/login"><input name="user" value="小明"><button id="login">登录</button></form>' +
             '<form method="post" action="/checkout"><input name="item" value="p1001"><button id="checkout">下单</button></form>' +
-            '<p id="ws">…</p><p id="channel"></p><script src="/home/app.js"></script>',
+            '<p id="ws">…</p><p id="channel"></p><p id="fragment"></p>' +
+            '<script src="/home/app.js"></script>',
         ),
       );
       return;
@@ -54,7 +55,11 @@ function mallServer(): Server {
       res.end(
         'document.getElementById("channel").textContent = typeof window.Tarvelo;' +
           'var ws = new WebSocket("ws://" + location.host + "/hmr");' +
-          'ws.onmessage = function (e) { document.getElementById("ws").textContent = e.data; };',
+          'ws.onmessage = function (e) { document.getElementById("ws").textContent = e.data; };' +
+          // The page's own fetch of a page, as jQuery's load() or htmx makes it.
+          'fetch("/home/index").then(function (r) { return r.text(); }).then(function (t) {' +
+          ' document.getElementById("fragment").textContent =' +
+          ' t.indexOf("data-tarvelo-webview") < 0 ? "片段原样" : "片段被改"; });',
       );
       return;
     }
@@ -119,6 +124,7 @@ test('a mall server: the channel, its web socket, a cookie login that survives a
   await mallPage.getByText('未登录').waitFor();
   await expect(mallPage.locator('#channel').textContent()).resolves.toBe('object');
   await mallPage.getByText('热更新已连接').waitFor();
+  await mallPage.getByText('片段原样').waitFor();
 
   await mallPage.locator('#login').click();
   await mallPage.getByText('已登录 小明').waitFor();

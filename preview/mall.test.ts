@@ -129,6 +129,29 @@ describe('the preview serving a mall folder', () => {
     expect(body).toContain('({"status":200,');
   });
 
+  it.each([
+    ['document', true],
+    ['iframe', true],
+    ['empty', false],
+  ])('a page loaded with Sec-Fetch-Dest: %s gets the frame script: %s', async (dest, expected) => {
+    const { hostname, port } = new URL(preview.url);
+    const body = await new Promise<string>((resolve, reject) => {
+      const req = request(
+        { hostname, port, path: '/home/index', headers: { 'Sec-Fetch-Dest': dest } },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => resolve(text));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(body.includes(FRAME_SCRIPT_ATTRIBUTE)).toBe(expected);
+    expect(body).toContain('<title>首页</title></head><body>home</body>');
+  });
+
   it('leaves other files as they are', async () => {
     expect(await rawGet(preview.url, '/style.css')).toEqual({ status: 200, body: 'body{}' });
   });

@@ -112,16 +112,30 @@ function frameScriptFor(status: number, statusText = ''): string {
   return asciiOnly(frameScriptTag({ status, statusText }));
 }
 
-/** Pages get the frame script and the safe-area rewrite; style sheets the rewrite alone. */
-function mallTransform(extraHead: string): FileTransform {
-  const head = frameScriptFor(200);
+/**
+ * Whether a request loads a document (a page or a frame's page), which a phone's web view gives
+ * its script; a page's HTML fetched by its own script (a fragment for jQuery's load(), htmx) gets
+ * none. Chromium names the destination in Sec-Fetch-Dest; a client that sends none counts as a
+ * document.
+ */
+export function isDocumentRequest(req: Pick<IncomingMessage, 'headers'>): boolean {
+  const dest = req.headers['sec-fetch-dest'];
+  return dest === undefined || dest === 'document' || dest === 'iframe' || dest === 'frame';
+}
+
+/**
+ * Pages get the safe-area rewrite and, when loaded as documents (`head` true), the frame
+ * script; style sheets get the rewrite alone.
+ */
+function mallTransform(extraHead: string, head: boolean): FileTransform {
+  const inserted = head ? frameScriptFor(200) + extraHead : '';
   return {
     // Kept results are named by what is put into pages, which is the same for a whole run.
-    name: `mall:${createHash('sha256').update(head).update(extraHead).digest('base64url')}`,
+    name: `mall:${createHash('sha256').update(inserted).digest('base64url')}`,
     applies: (type) => type === 'text/html' || type === 'text/css',
     run: (bytes, type) =>
       essenceOf(type) === 'text/html'
-        ? rewritePageBytes(bytes, { head, extraHead })
+        ? rewritePageBytes(bytes, head ? { head: frameScriptFor(200), extraHead } : {})
         : rewriteCssBytes(bytes),
   };
 }
@@ -143,8 +157,10 @@ function staticMall(
   fallback: string | undefined,
   log: ((line: string) => void) | undefined,
 ): Handler {
-  const transform = mallTransform(extraHead);
+  const forDocuments = mallTransform(extraHead, true);
+  const forScripts = mallTransform(extraHead, false);
   return async (req, res, url) => {
+    const transform = isDocumentRequest(req) ? forDocuments : forScripts;
     if (!allowMethods(req, res, FILE_METHODS)) return true;
     let file = await resolveMallFile(root, url.pathname);
     if (file === null && fallback !== undefined && isExtensionless(url.pathname)) {
@@ -181,7 +197,8 @@ export function mallHandler(options: MallOptions): Handler {
     options.mallUrl !== undefined
       ? mallProxyHandler({
           target: options.mallUrl,
-          pageHead: frameScriptFor,
+          pageHead: (req, status, statusText) =>
+            isDocumentRequest(req) ? frameScriptFor(status, statusText) : null,
           extraHead,
           log: options.log,
           timeoutMs: options.mallTimeoutMs,

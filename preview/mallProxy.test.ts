@@ -168,6 +168,16 @@ describe('a mall on its own server, through the preview', () => {
     }
   });
 
+  it("gives a page's own fetch of HTML (a fragment) no frame script, its CSS rewritten", async () => {
+    const answer = await send(`${preview.url}/home/index`, {
+      headers: { 'Sec-Fetch-Dest': 'empty' },
+    });
+    expect(answer.body).not.toContain(FRAME_SCRIPT_ATTRIBUTE);
+    expect(answer.body).toMatch(
+      /^<!doctype html><html><head><meta charset="utf-8"><style>a\{padding:var\(/,
+    );
+  });
+
   it('passes an error status on, with the page reporting it', async () => {
     const answer = await send(`${preview.url}/home/missing`);
     expect(answer.status).toBe(404);

@@ -32,8 +32,11 @@ import { essenceOf, TRANSFORM_LIMIT } from './staticFile';
 export type MallProxyOptions = {
   /** The mall server's origin, for example http://127.0.0.1:3000. */
   target: string;
-  /** What goes first in a page's head for a page served with this status (the frame script). */
-  pageHead: (status: number, statusText: string) => string;
+  /**
+   * What goes first in a page's head for a page served with this status (the frame script), or
+   * null for none (a page fetched by a page's script).
+   */
+  pageHead: (req: IncomingMessage, status: number, statusText: string) => string | null;
   extraHead?: string;
   log?: (line: string) => void;
   /** How long the server may take to start its answer (iOS's default request time-out). */
@@ -293,7 +296,7 @@ export function mallProxyHandler(options: MallProxyOptions): Handler {
         const pageHeaders = decodable && rewritable && status !== 204 && status !== 304;
         const head =
           pageHeaders && essence === 'text/html'
-            ? options.pageHead(status, answer.statusMessage ?? '')
+            ? options.pageHead(req, status, answer.statusMessage ?? '')
             : null;
         res.writeHead(
           status,
@@ -311,7 +314,7 @@ export function mallProxyHandler(options: MallProxyOptions): Handler {
         if (coding !== 'identity') stages.push(DECODERS[coding]!());
         stages.push(
           kind === 'text/html'
-            ? pageRewriteStream({ head: head ?? '', extraHead: options.extraHead })
+            ? pageRewriteStream(head === null ? {} : { head, extraHead: options.extraHead })
             : cssRewriteStream(),
         );
         pipeline([...stages, res], (error) => {
