@@ -12,6 +12,8 @@ import { FRAME_SCRIPT_ATTRIBUTE } from '../src/platform/webview/browser/frameScr
 import { allowFrameScript, previewCookie, previewLocation, scriptHashSource } from './mallProxy';
 import { startPreview, type RunningPreview } from './server';
 
+const GBK_TITLE = Buffer.from([0xd6, 0xd0, 0xce, 0xc4]); // "中文" in GBK
+
 /** The mall's own server: a few routes a real one has. */
 function mallServer(): Server {
   return createServer((req, res) => {
@@ -58,6 +60,11 @@ function mallServer(): Server {
       res.writeHead(200, { 'Content-Type': 'text/event-stream' });
       res.write('data: first\n\n');
       // The second event only once the client says it saw the first (see the test).
+      return;
+    }
+    if (url.pathname === '/gbk') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=GBK' });
+      res.end(Buffer.concat([Buffer.from('<title>'), GBK_TITLE, Buffer.from('</title>')]));
       return;
     }
     if (url.pathname === '/slow') return; // never answers
@@ -176,6 +183,22 @@ describe('a mall on its own server, through the preview', () => {
     expect(answer.body).toMatch(
       /^<!doctype html><html><head><meta charset="utf-8"><style>a\{padding:var\(/,
     );
+  });
+
+  it('keeps the bytes and the charset of a GBK page', async () => {
+    const bytes = await new Promise<{ type: string; body: Buffer }>((resolve, reject) => {
+      const req = request(`${preview.url}/gbk`, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ type: String(res.headers['content-type']), body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(bytes.type).toBe('text/html; charset=GBK');
+    expect(bytes.body.includes(Buffer.concat([Buffer.from('<title>'), GBK_TITLE]))).toBe(true);
   });
 
   it('passes an error status on, with the page reporting it', async () => {
