@@ -285,7 +285,11 @@ export function mallProxyHandler(options: MallProxyOptions): Handler {
           .trim()
           .toLowerCase();
         const decodable = coding === 'identity' || coding in DECODERS;
-        const rewritable = essence === 'text/html' || essence === 'text/css';
+        // A style sheet known to be over the limit goes as it comes, never held even in part.
+        const length = Number(answer.headers['content-length'] ?? NaN);
+        const rewritable =
+          essence === 'text/html' ||
+          (essence === 'text/css' && !(coding === 'identity' && length > TRANSFORM_LIMIT));
         const kind = hasBody(req, status) && rewritable ? essence : null;
         if (kind !== null && !decodable) {
           logOnce(
