@@ -226,6 +226,30 @@ describe('env(safe-area-inset-*) in mall pages', () => {
       page('width=device-width, viewport-fit=cover'),
     );
     writeFileSync(path.join(mallDir, 'home', 'plain.html'), page('width=device-width'));
+    // A viewport meta that a script adds once the page has loaded.
+    writeFileSync(
+      path.join(mallDir, 'home', 'late.html'),
+      page('width=device-width').replace(
+        '</body>',
+        '<script>addEventListener("load", function () { var m = document.createElement("meta");' +
+          ' m.name = "viewport"; m.content = "width=device-width, viewport-fit=cover";' +
+          ' document.head.appendChild(m); });</script></body>',
+      ),
+    );
+    // A same-origin frame inside a mall page, and a script that names env() in its own text.
+    writeFileSync(
+      path.join(mallDir, 'home', 'nested.html'),
+      page('width=device-width, viewport-fit=cover').replace(
+        '</body>',
+        '<iframe id="inner" src="/home/inner.html"></iframe>' +
+          '<script>window.said = "$env(safe-area-inset-right)";</script></body>',
+      ),
+    );
+    writeFileSync(
+      path.join(mallDir, 'home', 'inner.html'),
+      '<!doctype html><style>#box { padding-bottom: calc(env(safe-area-inset-bottom) + 50px);' +
+        ' padding-top: env(safe-area-inset-top, 9px); }</style><div id="box">inner</div>',
+    );
     writeFileSync(
       path.join(mallDir, 'home', 'bar.css'),
       '#bar { position: fixed; bottom: 0; padding-bottom: constant(safe-area-inset-bottom);' +
@@ -340,5 +364,53 @@ describe('env(safe-area-inset-*) in mall pages', () => {
 
   test('a page without viewport-fit=cover gets zeros, as on a phone', async () => {
     expect(await paddings('iphone-14', '/home/plain')).toEqual({ top: '0px', bottom: '0px' });
+  });
+
+  test('a viewport meta added by script after load gets the insets, as a phone follows it', async () => {
+    expect(await paddings('iphone-14', '/home/late')).toEqual({ top: '0px', bottom: '34px' });
+  });
+
+  test('in the app, a nested same-origin frame gets the page’s insets, as WebKit gives every frame', async () => {
+    const context = await session.browser.newContext({ viewport: { width: 1000, height: 1020 } });
+    try {
+      await context.addInitScript((value) => localStorage.setItem('agreement', value), 'YES');
+      const page = await context.newPage();
+      await page.goto(`${mall.url}/${withDevice('', 'iphone-14')}`);
+      const app = page.frameLocator('iframe#app');
+      await app.getByTestId('launch-skip').click();
+      const frame = app.frameLocator('[data-testid="mall-page"] iframe');
+      await frame.locator('#bar').waitFor();
+      await frame.locator('body').evaluate(() => location.assign('/home/nested'));
+      const box = frame.frameLocator('#inner').locator('#box');
+      await box.waitFor();
+      // The values reach the inner page at its load, a moment after it is shown.
+      const read = () =>
+        box.evaluate((e) => [getComputedStyle(e).paddingBottom, getComputedStyle(e).paddingTop]);
+      let seen = await read();
+      for (let i = 0; i < 50 && seen[0] !== '84px'; i++) {
+        await page.waitForTimeout(100);
+        seen = await read();
+      }
+      expect(seen).toEqual(['84px', '0px']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a nested same-origin frame reads env() as a browser does; a script keeps its text', async () => {
+    const context = await session.browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(`${mall.url}/home/nested`);
+      const inner = page.frameLocator('#inner');
+      await inner.locator('#box').waitFor();
+      const style = await inner
+        .locator('#box')
+        .evaluate((e) => [getComputedStyle(e).paddingBottom, getComputedStyle(e).paddingTop]);
+      expect(style).toEqual(['50px', '0px']);
+      expect(await page.evaluate('window.said')).toBe('$env(safe-area-inset-right)');
+    } finally {
+      await context.close();
+    }
   });
 });

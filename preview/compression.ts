@@ -4,6 +4,9 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
 
+/** What a response may go out as: a coding, or as it is. */
+export type Coding = Encoding | 'identity';
+
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
@@ -14,29 +17,64 @@ export function isCompressible(contentType: string): boolean {
   return COMPRESSIBLE.test(contentType);
 }
 
+// A qvalue: 0 to 1 with at most three decimals.
+const QVALUE = /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/;
+
 /**
- * The encoding to answer with, from the request's Accept-Encoding: brotli before gzip, neither
- * when the header lacks them or gives them q=0. A malformed header counts as no header.
+ * The weights that an Accept-Encoding header gives, by coding name in lower case. `x-gzip` is
+ * gzip. A malformed weight counts as 0, so a broken entry never makes a coding acceptable.
  */
-export function chooseEncoding(req: Pick<IncomingMessage, 'headers'>): Encoding | null {
-  const text = req.headers['accept-encoding'] ?? '';
+export function acceptedWeights(header: string): Map<string, number> {
   const weights = new Map<string, number>();
-  for (const part of text.split(',')) {
-    const [name = '', ...params] = part.split(';').map((s) => s.trim().toLowerCase());
-    if (name === '') continue;
-    const q = params.find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  for (const part of header.split(',')) {
+    const [rawName = '', ...params] = part.split(';').map((s) => s.trim().toLowerCase());
+    if (rawName === '') continue;
+    const name = rawName === 'x-gzip' ? 'gzip' : rawName;
+    const q = params.find((p) => /^q\s*=/.test(p));
+    const value = q === undefined ? '1' : q.replace(/^q\s*=\s*/, '');
+    const weight = QVALUE.test(value) ? Number(value) : 0;
+    weights.set(name, Math.max(weights.get(name) ?? 0, weight));
   }
-  const accepted = (name: Encoding) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
-  if (accepted('br')) return 'br';
-  if (accepted('gzip')) return 'gzip';
-  return null;
+  return weights;
 }
 
 /**
- * Compresses `body`: at a thorough setting for a build's files, compressed once and kept (see
- * below); at a quick one for what is made per request, which the request waits for.
+ * The coding to answer with, from the request's Accept-Encoding and the codings on `offer`
+ * (besides identity): the highest weight wins, brotli before gzip before identity on a tie. A
+ * coding that is not named takes `*`'s weight; identity stays acceptable unless it is given q=0
+ * (itself or through `*`), and it loses to any coding that the request names. Null when nothing
+ * acceptable is on offer: the answer is then 406. No header means as it is.
+ */
+export function negotiateCoding(
+  req: Pick<IncomingMessage, 'headers'>,
+  offer: readonly Encoding[] = ['br', 'gzip'],
+): Coding | null {
+  const header = req.headers['accept-encoding'];
+  if (header === undefined) return 'identity';
+  const weights = acceptedWeights(header);
+  const star = weights.get('*');
+  let best: Coding | null = null;
+  let bestWeight = 0;
+  for (const coding of offer) {
+    const weight = weights.get(coding) ?? star ?? 0;
+    if (weight > bestWeight) [best, bestWeight] = [coding, weight];
+  }
+  const named = weights.get('identity');
+  const identity = named ?? star;
+  if (identity === undefined) return best ?? 'identity';
+  if (identity > bestWeight) return 'identity';
+  return best;
+}
+
+/** The coding for a compressible answer, as `negotiateCoding` chooses it; null as it is. */
+export function chooseEncoding(req: Pick<IncomingMessage, 'headers'>): Encoding | null {
+  const coding = negotiateCoding(req);
+  return coding === 'br' || coding === 'gzip' ? coding : null;
+}
+
+/**
+ * Compresses `body` off the event loop (zlib's thread pool): at a thorough setting for what is
+ * kept (see ContentCache), at a quick one for what is made per request.
  */
 export function compress(body: Buffer, encoding: Encoding, best = false): Promise<Buffer> {
   return encoding === 'br'
@@ -51,19 +89,55 @@ export function compress(body: Buffer, encoding: Encoding, best = false): Promis
     : gzipped(body, { level: best ? 9 : 6 });
 }
 
-// A build's scripts are served many times (a reload, every test): compress each version once.
-const kept = new Map<string, Promise<Buffer>>();
-const KEPT_AT_MOST = 64;
+/**
+ * Results kept by the content they were made from (a digest of its bytes, never a file's size
+ * and time, which a swapped file can keep), up to a total size: the oldest go first.
+ */
+export class ContentCache {
+  private readonly entries = new Map<string, Promise<Buffer>>();
+  private readonly sizes = new Map<string, number>();
+  private total = 0;
 
-/** `body` compressed, kept under `version` (the file's path, size and time of change). */
-export function compressKept(version: string, body: Buffer, encoding: Encoding): Promise<Buffer> {
-  const key = `${encoding}\0${version}`;
-  let answer = kept.get(key);
-  if (answer === undefined) {
-    answer = compress(body, encoding, true);
-    answer.catch(() => kept.delete(key));
-    if (kept.size >= KEPT_AT_MOST) kept.delete(kept.keys().next().value ?? '');
-    kept.set(key, answer);
+  constructor(private readonly maxBytes: number) {}
+
+  /** The result kept under `key`, or `make`'s, which is kept when it is small enough. */
+  get(key: string, make: () => Promise<Buffer> | Buffer): Promise<Buffer> {
+    const kept = this.entries.get(key);
+    if (kept !== undefined) {
+      // Used again: the newest.
+      this.entries.delete(key);
+      this.entries.set(key, kept);
+      return kept;
+    }
+    const made = Promise.resolve().then(make);
+    this.entries.set(key, made);
+    made.then(
+      (result) => {
+        if (this.entries.get(key) !== made) return;
+        if (result.length > this.maxBytes) this.entries.delete(key);
+        else this.account(key, result.length);
+      },
+      () => {
+        if (this.entries.get(key) === made) this.entries.delete(key);
+      },
+    );
+    return made;
   }
-  return answer;
+
+  /** Bytes held now. */
+  get size(): number {
+    return this.total;
+  }
+
+  private account(key: string, bytes: number): void {
+    this.sizes.set(key, bytes);
+    this.total += bytes;
+    for (const [oldest] of this.entries) {
+      if (this.total <= this.maxBytes) break;
+      if (oldest === key) continue;
+      this.entries.delete(oldest);
+      this.total -= this.sizes.get(oldest) ?? 0;
+      this.sizes.delete(oldest);
+    }
+  }
 }

@@ -1,37 +1,11 @@
 import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { pipeline } from 'node:stream';
 
-import {
-  chooseEncoding,
-  compress,
-  compressKept,
-  isCompressible,
-  type Encoding,
-} from './compression';
+import { compress, negotiateCoding } from './compression';
+import { contentTypeOf, sendOpenFile, type SendFileOptions } from './staticFile';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-export function contentTypeOf(file: string): string {
-  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
+export { contentTypeOf };
 
 /** Whether target is root or lies beneath it (both absolute and normalised). */
 function isWithin(root: string, target: string): boolean {
@@ -99,7 +73,8 @@ export function sendText(
 
 /**
  * Sends a page or script made for this request, compressed when the request accepts it (each
- * page is made anew, so it is compressed anew).
+ * page is made anew, so it is compressed anew; they are small). 406 when the request refuses
+ * both the codings and the text as it is.
  */
 export async function sendMadeText(
   req: IncomingMessage,
@@ -108,78 +83,41 @@ export async function sendMadeText(
   text: string,
   type: string,
 ): Promise<void> {
-  const encoding = chooseEncoding(req);
+  const coding = negotiateCoding(req);
+  if (coding === null) {
+    sendText(res, 406, 'Not acceptable');
+    return;
+  }
   const plain = Buffer.from(text);
-  sendEncoded(req, res, status, type, encoding, encoding ? await compress(plain, encoding) : plain);
-}
-
-/** `body` as `encoding` gives it (null: as is), with the header that caches keep apart by. */
-function sendEncoded(
-  req: IncomingMessage,
-  res: ServerResponse,
-  status: number,
-  type: string,
-  encoding: Encoding | null,
-  body: Buffer,
-): void {
+  const body = coding === 'identity' ? plain : await compress(plain, coding);
   res.writeHead(status, {
     'Content-Type': type,
     'Content-Length': body.length,
     'Cache-Control': 'no-cache',
     Vary: 'Accept-Encoding',
-    ...(encoding === null ? {} : { 'Content-Encoding': encoding }),
+    ...(coding === 'identity' ? {} : { 'Content-Encoding': coding }),
   });
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-/** Streams a file of root's; answers 404 when it is missing or its real path is outside root. */
+/**
+ * Serves a file of root's as a static host does (see staticFile.ts); answers 404 when it is
+ * missing or its real path is outside root.
+ */
 export async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   root: string,
   file: string | null,
+  options: SendFileOptions = { thorough: true },
 ): Promise<void> {
   const real = file === null ? null : await fileInside(root, file);
   const handle = real === null ? null : await fs.open(real, 'r').catch(() => null);
-  if (file === null || handle === null) {
+  if (file === null || real === null || handle === null) {
     sendText(res, 404, 'Not found');
     return;
   }
-  let size: number;
-  let stamp: number;
-  try {
-    ({ size, mtimeMs: stamp } = await handle.stat());
-  } catch (error) {
-    await handle.close();
-    throw error;
-  }
-  // The type follows the name asked for, as a link's target may be named otherwise.
-  const type = contentTypeOf(file);
-  if (isCompressible(type)) {
-    let body: Buffer;
-    try {
-      body = await handle.readFile();
-    } finally {
-      await handle.close();
-    }
-    const encoding = chooseEncoding(req);
-    const version = `${real}\0${size}\0${stamp}`;
-    const sent = encoding === null ? body : await compressKept(version, body, encoding);
-    sendEncoded(req, res, 200, type, encoding, sent);
-    return;
-  }
-  res.writeHead(200, {
-    'Content-Type': type,
-    'Content-Length': size,
-    'Cache-Control': 'no-cache',
-  });
-  if (req.method === 'HEAD') {
-    await handle.close();
-    res.end();
-    return;
-  }
-  // A read error or a client that went away ends this response only; the stream closes the file.
-  pipeline(handle.createReadStream(), res, () => {});
+  await sendOpenFile(req, res, file, real, handle, options);
 }
 
 /** What files and pages answer to; every other method gets 405. */

@@ -1,10 +1,21 @@
 /**
  * @jest-environment node
  */
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { createHash } from 'node:crypto';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import {
   FRAME_SCRIPT_ATTRIBUTE,
@@ -118,6 +129,29 @@ describe('the preview serving a mall folder', () => {
     expect(body).toContain('({"status":200,');
   });
 
+  it.each([
+    ['document', true],
+    ['iframe', true],
+    ['empty', false],
+  ])('a page loaded with Sec-Fetch-Dest: %s gets the frame script: %s', async (dest, expected) => {
+    const { hostname, port } = new URL(preview.url);
+    const body = await new Promise<string>((resolve, reject) => {
+      const req = request(
+        { hostname, port, path: '/home/index', headers: { 'Sec-Fetch-Dest': dest } },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => resolve(text));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(body.includes(FRAME_SCRIPT_ATTRIBUTE)).toBe(expected);
+    expect(body).toContain('<title>首页</title></head><body>home</body>');
+  });
+
   it('leaves other files as they are', async () => {
     expect(await rawGet(preview.url, '/style.css')).toEqual({ status: 200, body: 'body{}' });
   });
@@ -156,5 +190,184 @@ describe('a mall folder named through a link', () => {
     expect((await rawGet(preview.url, '/home/index')).status).toBe(200);
     expect(await rawGet(preview.url, '/linked.css')).toEqual({ status: 200, body: 'body{}' });
     expect((await rawGet(preview.url, '/secret.txt')).status).toBe(404);
+  });
+});
+
+describe('a mall folder served as a static host', () => {
+  let site: string;
+  let host: RunningPreview;
+  let spa: RunningPreview;
+  const movie = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+  const gbkTitle = Buffer.from([0xd6, 0xd0, 0xce, 0xc4]); // "中文" in GBK
+  beforeAll(async () => {
+    site = path.join(base, 'static');
+    const files: Record<string, string | Buffer> = {
+      'home/index.html': '<!doctype html><html><head></head><body>单页商城</body></html>',
+      'doc.pdf': '%PDF-1.4',
+      'media/movie.mp4': movie,
+      'app.webmanifest': '{}',
+      'm.wasm': Buffer.from([0, 0x61, 0x73, 0x6d]),
+      'gbk.html': Buffer.concat([
+        Buffer.from('<html><head><meta charset="gbk"><title>'),
+        gbkTitle,
+        Buffer.from(
+          '</title></head><body><script>var $env=1; $env(safe-area-inset-right)</script></body></html>',
+        ),
+      ]),
+      'gbk.css': Buffer.concat([
+        Buffer.from('@charset "GBK";\na::after{content:"'),
+        gbkTitle,
+        Buffer.from('"}'),
+      ]),
+      'swap.css': 'a{color:red}',
+      // Over the rewrite limit (1 MiB), and over the compression limit (4 MiB).
+      'large.css': 'a{b:env(safe-area-inset-top)}\n'.repeat(40_000),
+      'huge.css': 'a{b:env(safe-area-inset-top)}\n'.repeat(160_000),
+    };
+    for (const [name, data] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(site, name)), { recursive: true });
+      writeFileSync(path.join(site, name), data);
+    }
+    const buildDir = path.join(base, 'build');
+    host = await startPreview({ port: 0, mallDir: site, buildDir });
+    spa = await startPreview({ port: 0, mallDir: site, buildDir, mallFallback: 'home/index.html' });
+  });
+  afterAll(async () => {
+    await host.close();
+    await spa.close();
+  });
+
+  function get(origin: string, route: string, headers: Record<string, string> = {}) {
+    return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>(
+      (resolve, reject) => {
+        const req = request(`${origin}${route}`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        });
+        req.on('error', reject);
+        req.end();
+      },
+    );
+  }
+
+  it.each([
+    ['/doc.pdf', 'application/pdf'],
+    ['/media/movie.mp4', 'video/mp4'],
+    ['/app.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ['/m.wasm', 'application/wasm'],
+    ['/home/index', 'text/html; charset=utf-8'],
+    ['/gbk.html', 'text/html; charset=gbk'],
+    ['/gbk.css', 'text/css; charset=gbk'],
+    ['/swap.css', 'text/css'],
+  ])('%s is %s', async (route, type) => {
+    expect((await get(host.url, route)).headers['content-type']).toBe(type);
+  });
+
+  it('keeps the bytes and the charset of a GBK page and style sheet, and leaves scripts alone', async () => {
+    const page = await get(host.url, '/gbk.html');
+    expect(page.body.includes(gbkTitle)).toBe(true);
+    expect(page.body.toString('latin1')).toContain(
+      '<script>var $env=1; $env(safe-area-inset-right)</script>',
+    );
+    const sheet = await get(host.url, '/gbk.css');
+    expect(sheet.body).toEqual(readFileSync(path.join(site, 'gbk.css')));
+  });
+
+  it.each([
+    ['bytes=0-99', 206, 'bytes 0-99/1000', movie.subarray(0, 100)],
+    ['bytes=990-', 206, 'bytes 990-999/1000', movie.subarray(990)],
+    ['bytes=-10', 206, 'bytes 990-999/1000', movie.subarray(990)],
+    ['bytes=900-5000', 206, 'bytes 900-999/1000', movie.subarray(900)],
+    ['bytes=1000-', 416, 'bytes */1000', Buffer.alloc(0)],
+    ['bytes=0-1,5-6', 200, undefined, movie],
+  ])('Range %s on a video: %s', async (range, status, contentRange, body) => {
+    const answer = await get(host.url, '/media/movie.mp4', { Range: range });
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-range']).toBe(contentRange);
+    expect(answer.body).toEqual(body);
+  });
+
+  it('a Range with an If-Range of an older version gets the whole file', async () => {
+    const answer = await get(host.url, '/media/movie.mp4', {
+      Range: 'bytes=0-9',
+      'If-Range': 'Mon, 01 Jan 2001 00:00:00 GMT',
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.length).toBe(1000);
+  });
+
+  it.each(['/media/movie.mp4', '/home/index', '/swap.css'])(
+    '%s answers 304 to its ETag and its Last-Modified',
+    async (route) => {
+      const first = await get(host.url, route, { 'Accept-Encoding': 'gzip' });
+      expect(first.headers.etag).toBeDefined();
+      const byTag = await get(host.url, route, {
+        'Accept-Encoding': 'gzip',
+        'If-None-Match': String(first.headers.etag),
+      });
+      expect(byTag.status).toBe(304);
+      expect(byTag.body.length).toBe(0);
+      const byDate = await get(host.url, route, {
+        'If-Modified-Since': String(first.headers['last-modified']),
+      });
+      expect(byDate.status).toBe(304);
+      const stale = await get(host.url, route, { 'If-None-Match': '"other"' });
+      expect(stale.status).toBe(200);
+    },
+  );
+
+  it('serves a file swapped for another of the same size and time as the new one', async () => {
+    const file = path.join(site, 'swap.css');
+    const before = await get(host.url, '/swap.css', { 'Accept-Encoding': 'gzip' });
+    const { mtime } = statSync(file);
+    writeFileSync(file, 'a{color:tan}');
+    utimesSync(file, mtime, mtime);
+    const after = await get(host.url, '/swap.css', { 'Accept-Encoding': 'gzip' });
+    expect(gunzipSync(before.body).toString()).toBe('a{color:red}');
+    expect(gunzipSync(after.body).toString()).toBe('a{color:tan}');
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+  });
+
+  it.each([
+    ['identity;q=0', 406],
+    ['gzip;q=0, identity;q=0', 406],
+    ['*;q=0', 406],
+    ['identity;q=0, x-gzip', 200],
+  ])('Accept-Encoding %s on a style sheet: %s', async (accept, status) => {
+    expect((await get(host.url, '/swap.css', { 'Accept-Encoding': accept })).status).toBe(status);
+  });
+
+  it.each([
+    ['/home/cart/42', 200, '单页商城'],
+    ['/orders', 200, '单页商城'],
+    ['/missing.js', 404, 'Not found'],
+    ['/doc.pdf', 200, '%PDF-1.4'],
+  ])('with the fallback, %s answers %s', async (route, status, text) => {
+    const answer = await get(spa.url, route);
+    expect(answer.status).toBe(status);
+    expect(answer.body.toString()).toContain(text);
+  });
+
+  it.each([
+    ['/large.css', 'gzip'],
+    ['/huge.css', undefined],
+  ])('%s, too large to rewrite, is served as written (coding: %s)', async (route, coding) => {
+    const answer = await get(host.url, route, { 'Accept-Encoding': 'gzip' });
+    expect(answer.headers['content-encoding']).toBe(coding);
+    const body = coding === 'gzip' ? gunzipSync(answer.body) : answer.body;
+    // Compared as digests: Jest's deep equality takes seconds over megabytes.
+    const digest = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+    expect(digest(body)).toBe(digest(readFileSync(path.join(site, route))));
+  });
+
+  it('without the fallback, a route of a single-page mall is a 404 page', async () => {
+    expect((await get(host.url, '/home/cart/42')).status).toBe(404);
   });
 });

@@ -16,7 +16,7 @@ import {
   type Handler,
 } from './http';
 import { devServerHandler, devServerUpgrade } from './devProxy';
-import { mallHandler } from './mall';
+import { mallHandler, mallUpgrade, type MallOptions } from './mall';
 import {
   APP_BASE_URL,
   APP_PATH,
@@ -33,6 +33,12 @@ export type PreviewOptions = {
   port?: number;
   /** Serve this folder as the mall instead of the demo mall. */
   mallDir?: string;
+  /** With mallDir: the file for extension-less paths that name none (PREVIEW_MALL_FALLBACK). */
+  mallFallback?: string;
+  /** Serve this server's site as the mall (PREVIEW_MALL_URL, an origin such as http://127.0.0.1:3000). */
+  mallUrl?: string;
+  /** With mallUrl: how long its server may take to start an answer. */
+  mallTimeoutMs?: number;
   buildDir?: string;
   /** Log each request on the console. */
   log?: (line: string) => void;
@@ -115,6 +121,18 @@ const entryRedirect: Handler = async (req, res, url) => {
  * frame, the app, its backend) is the preview's, and every other path is the mall's.
  */
 export function startPreview(options: PreviewOptions = {}): Promise<RunningPreview> {
+  if (options.mallDir !== undefined && options.mallUrl !== undefined) {
+    return Promise.reject(
+      new Error('Name the mall once: a folder (mallDir) or a server (mallUrl)'),
+    );
+  }
+  const mall: MallOptions = {
+    mallDir: options.mallDir,
+    mallUrl: options.mallUrl,
+    fallback: options.mallFallback,
+    mallTimeoutMs: options.mallTimeoutMs,
+    log: options.log,
+  };
   const dev = options.devServer ? devServerHandler(options.devServer) : null;
   const own: Handler[] = [
     handleDemoOrder,
@@ -125,7 +143,7 @@ export function startPreview(options: PreviewOptions = {}): Promise<RunningPrevi
   const mallRoutes: Handler[] = [
     entryRedirect,
     ...(dev ? [dev] : []),
-    mallHandler({ mallDir: options.mallDir }),
+    mallHandler(mall),
   ];
   // Any page on any origin can make the browser send a request here: nothing a request holds
   // may end the process, so every answer is made inside the one catch below.
@@ -150,9 +168,13 @@ export function startPreview(options: PreviewOptions = {}): Promise<RunningPrevi
     });
   });
   const devUpgrade = options.devServer ? devServerUpgrade(options.devServer) : null;
+  const mallSockets = mallUpgrade(mall);
   server.on('upgrade', (req, socket, head) => {
     if (devUpgrade?.(req, socket, head)) return;
-    socket.destroy();
+    const url = requestUrl(req.url);
+    // The preview's own paths have no sockets; every other path is the mall's.
+    if (mallSockets && url !== null && !isPreviewPath(url.pathname)) mallSockets(req, socket, head);
+    else socket.destroy();
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

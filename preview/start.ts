@@ -1,17 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 
 import { clipForLog } from '../src/toolkit/clipForLog';
 import { buildIfChanged } from './build';
+import { mallOptionsFromEnv, unusedMallSettings } from './mallSettings';
 import { startPreview, type PreviewOptions, type RunningPreview } from './server';
 
-/** What `npm start` and `npm run dev` read from the environment: PORT and PREVIEW_MALL_DIR. */
+/** What `npm start` and `npm run dev` read from the environment: PORT and the mall's settings. */
 export function previewOptionsFromEnv(): PreviewOptions & { port: number } {
   const port = process.env.PORT !== undefined ? Number(process.env.PORT) : 8080;
-  const mallDir = process.env.PREVIEW_MALL_DIR
-    ? path.resolve(process.env.PREVIEW_MALL_DIR)
-    : undefined;
-  return { port, mallDir, log: (line) => console.log(line) };
+  for (const line of unusedMallSettings()) console.warn(line);
+  return { port, ...mallOptionsFromEnv(), log: (line) => console.log(line) };
 }
 
 /** Every process below `pid`, children first found first (`pgrep -P`, on Linux and macOS). */
@@ -88,7 +86,7 @@ async function run(): Promise<void> {
   preview = await startPreview(options);
   // The origin's `/`, which a browser tab is sent on from to the phone frame.
   console.log(`Tarvelo preview: open ${preview.url}/`);
-  sayMall(options.mallDir);
+  sayMall(options.mallUrl ?? options.mallDir);
 }
 
 if (require.main === module) {
