@@ -1,13 +1,22 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Image, StyleSheet } from 'react-native';
+import { Dimensions, Image, StyleSheet } from 'react-native';
 
 import { StartImageBannersModel } from '@/models/StartImageBannersModel';
-import { ACTIVE_COLOR, firstMark, INACTIVE_COLOR, MAX_MARKS } from './CustomSwiperPagination';
+import {
+  ACTIVE_COLOR,
+  CustomSwiperPagination,
+  firstMark,
+  INACTIVE_COLOR,
+  marksThatFit,
+} from './CustomSwiperPagination';
 import { CustomSwiperPaginationType } from './CustomSwiperPaginationType';
 import { StartSwiperWidget } from './StartSwiperWidget';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const banners = (...urls: (string | undefined)[]) =>
   urls.map((url) => new StartImageBannersModel(url));
@@ -170,17 +179,74 @@ describe('what a screen reader hears', () => {
 });
 
 describe('the indicator of a long list', () => {
+  const before = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: before, screen: before }));
+
   it.each([
     ['the first', 0, 0],
+    ['the last of the first window', 12, 0],
     ['one past the middle of the first window', 13, 1],
     ['one deep inside', 5000, 4988],
     ['the last', 19999, 19975],
   ])('shows %s with the window of marks around it', (_name, active, first) => {
-    expect(firstMark(active, 20000)).toBe(first);
-    expect(firstMark(active, 20000) + MAX_MARKS).toBeLessThanOrEqual(20000);
+    expect(firstMark(active, 20000, 25)).toBe(first);
+    expect(firstMark(active, 20000, 25) + 25).toBeLessThanOrEqual(20000);
   });
 
   it('draws every mark of a list that fits', () => {
-    expect(firstMark(7, MAX_MARKS)).toBe(0);
+    expect(firstMark(7, 25, 25)).toBe(0);
+  });
+
+  it.each([
+    // A bar takes 19 with its margins, a circle 16.
+    [320, CustomSwiperPaginationType.rect, 16],
+    [390, CustomSwiperPaginationType.rect, 20],
+    [320, CustomSwiperPaginationType.dot, 20],
+    [390, CustomSwiperPaginationType.dot, 24],
+    [320, undefined, 20],
+    [10, CustomSwiperPaginationType.rect, 1],
+  ])('a %i-wide screen has room for the marks of %s: %i', (width, type, fit) => {
+    expect(marksThatFit(width, type)).toBe(fit);
+  });
+
+  /** The indicator drawn on a screen `width` wide with `count` banners, the active one given. */
+  async function indicator(
+    width: number,
+    count: number,
+    active: number,
+    type?: CustomSwiperPaginationType,
+  ) {
+    const window = { width, height: 700, scale: 2, fontScale: 1 };
+    Dimensions.set({ window, screen: window });
+    render(
+      <>{new CustomSwiperPagination(type).build({ activeIndex: active, itemCount: count })}</>,
+    );
+    const drawn = screen.queryAllByTestId(/^swiper-mark-/);
+    const activeMarks = drawn.filter((m) => m.props.accessibilityState.selected);
+    const pitch = type === CustomSwiperPaginationType.rect ? 19 : 16;
+    return { drawn: drawn.length, rowWidth: drawn.length * pitch, activeMarks, pitch };
+  }
+
+  describe.each([320, 390])('on a %i-wide screen', (width) => {
+    it.each(
+      [20, 25, 40].flatMap((count) =>
+        [CustomSwiperPaginationType.rect, CustomSwiperPaginationType.dot].flatMap((type) =>
+          [0, 1, Math.floor(count / 2), count - 2, count - 1].map(
+            (active) => [count, type, active] as const,
+          ),
+        ),
+      ),
+    )(
+      '%i banners, %s, banner %i shown: the row fits and its active mark is drawn',
+      async (count, type, active) => {
+        const drawn = await indicator(width, count, active, type);
+        expect(drawn.rowWidth).toBeLessThanOrEqual(width);
+        expect(drawn.drawn).toBe(Math.min(count, Math.floor(width / drawn.pitch)));
+        expect(drawn.activeMarks.map((m) => m.props.testID)).toEqual([`swiper-mark-${active}`]);
+        expect(screen.getByTestId('swiper-pagination').props.accessibilityLabel).toBe(
+          `第 ${active + 1} 张，共 ${count} 张`,
+        );
+      },
+    );
   });
 });
