@@ -93,6 +93,10 @@ export class _StartActivityWidgetState extends State {
     const { height } = useWindowDimensions();
     return (
       <View style={styles.screen} testID="launch-screen" role="main">
+        {/* The screen shows no title; a screen reader still finds which screen this is. */}
+        <Text style={styles.hiddenTitle} accessibilityRole="header" testID="launch-title">
+          {LAUNCH_SCREEN_TITLE}
+        </Text>
         <StartSwiperWidget
           imgList={this.imgList}
           radius={4}
@@ -117,6 +121,9 @@ export class _StartActivityWidgetState extends State {
   }
 }
 
+/** The launch screen's heading, for a screen reader only: it is the app's own splash. */
+export const LAUNCH_SCREEN_TITLE = 'Tarvelo';
+
 // The skip button keeps its fixed 76×36: a two-digit count (跳过10, about 3.2 characters of 14)
 // fits in it on one line up to 1.5 times its size, with a phone's 1.5 line.
 const SKIP_LABEL_MAX_SCALE = 1.5;
@@ -135,4 +142,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   skipText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  hiddenTitle: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

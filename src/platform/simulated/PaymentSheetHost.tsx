@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { takeBackPresses } from '@/toolkit/backRequests';
 import { rememberFocus } from '@/toolkit/focusReturn';
-import { keepFocusInside } from '@/toolkit/focusTrap';
+import { keepFocusInside, makeOthersInert } from '@/toolkit/focusTrap';
+import { inEnglish } from '@/toolkit/language';
 import {
   paymentSheets,
   SHEET_OPENING_MS,
@@ -13,8 +14,8 @@ import {
 } from './paymentSheets';
 
 const LOOK = {
-  alipay: { colour: '#0958D9', name: '支付宝', caption: 'Simulated Alipay app (preview)' },
-  wechat: { colour: '#067A3C', name: '微信支付', caption: 'Simulated WeChat app (preview)' },
+  alipay: { colour: '#0958D9', name: '支付宝', caption: 'Simulated Alipay app' },
+  wechat: { colour: '#067A3C', name: '微信支付', caption: 'Simulated WeChat app' },
 } as const;
 
 /** Draws the oldest open payment sheet above the app, as the payment app would take the screen. */
@@ -36,12 +37,19 @@ function Sheet({ sheet }: { sheet: PaymentSheet }) {
   const insets = useSafeAreaInsets();
   const look = LOOK[sheet.app];
   const [opening, setOpening] = useState(true);
+  const sheetRoot = useRef<View>(null);
   const panel = useRef<View>(null);
-  // The payment app has the screen: the keyboard moves into it and, once it closes, back out.
+  // The payment app has the screen: the keyboard moves into it and, once it closes, back out to
+  // where it was; nothing behind it can be read or pressed meanwhile.
   useEffect(() => {
+    // Noted before the page beneath turns inert, which takes the focus out of it.
     const giveBack = rememberFocus();
+    const release = makeOthersInert(sheetRoot.current);
     panel.current?.focus();
-    return giveBack;
+    return () => {
+      release();
+      giveBack();
+    };
   }, []);
   useEffect(() => {
     const timer = setTimeout(() => setOpening(false), SHEET_OPENING_MS);
@@ -53,7 +61,21 @@ function Sheet({ sheet }: { sheet: PaymentSheet }) {
     [opening, sheet],
   );
   return (
-    <View style={styles.backdrop} testID={`sim-pay-sheet-${sheet.app}`}>
+    // Tab is kept inside from here, so that the dialog itself carries no handler of any kind.
+    <View
+      ref={sheetRoot}
+      style={styles.sheet}
+      testID={`sim-pay-sheet-${sheet.app}`}
+      {...keepFocusInside()}
+    >
+      {/* The dimmed page: it takes every touch meant for what is behind it, and is not read. */}
+      <View
+        style={styles.backdrop}
+        testID="sim-pay-backdrop"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        onStartShouldSetResponder={() => true}
+      />
       <View
         ref={panel}
         style={[styles.panel, { paddingBottom: 16 + insets.bottom }]}
@@ -62,9 +84,13 @@ function Sheet({ sheet }: { sheet: PaymentSheet }) {
         aria-label={look.name}
         tabIndex={-1}
         testID="sim-pay-panel"
-        {...keepFocusInside()}
       >
-        <View style={[styles.header, { backgroundColor: look.colour }]}>
+        {/* The dialog's name says it already. */}
+        <View
+          style={[styles.header, { backgroundColor: look.colour }]}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Text style={styles.headerText}>{look.name}</Text>
         </View>
         <View style={styles.body}>
@@ -74,7 +100,16 @@ function Sheet({ sheet }: { sheet: PaymentSheet }) {
             </Text>
           )}
           {sheet.lines.map((line, i) => (
-            <Text key={i} style={styles.line} numberOfLines={3}>
+            <Text
+              key={i}
+              style={styles.line}
+              numberOfLines={3}
+              // Ids and order strings are for the eye: read out, they run to dozens of characters.
+              aria-hidden={sheet.linesSpoken === false}
+              importantForAccessibility={
+                sheet.linesSpoken === false ? 'no-hide-descendants' : 'auto'
+              }
+            >
               {line}
             </Text>
           ))}
@@ -89,7 +124,11 @@ function Sheet({ sheet }: { sheet: PaymentSheet }) {
               模拟失败
             </SheetButton>
           </View>
-          <Text style={styles.caption}>{look.caption}</Text>
+          <Text style={styles.caption} testID="sim-pay-caption" {...inEnglish}>
+            {look.caption}
+            {/* Plain on the screen; a screen reader user knows the sheet is not the real app. */}
+            <Text aria-hidden> (preview)</Text>
+          </Text>
         </View>
       </View>
     </View>
@@ -124,11 +163,8 @@ function SheetButton({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    justifyContent: 'flex-end',
-  },
+  sheet: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
   panel: {
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 12,

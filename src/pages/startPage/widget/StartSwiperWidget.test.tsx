@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, configure, render, screen } from '@testing-library/react-native';
 import { Dimensions, Image, StyleSheet } from 'react-native';
 
 import { StartImageBannersModel } from '@/models/StartImageBannersModel';
@@ -11,6 +11,9 @@ import {
 } from './CustomSwiperPagination';
 import { CustomSwiperPaginationType } from './CustomSwiperPaginationType';
 import { StartSwiperWidget } from './StartSwiperWidget';
+
+// What is drawn, whether or not a screen reader is shown it; the tests of that say so.
+configure({ defaultIncludeHiddenElements: true });
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -156,7 +159,7 @@ test('CustomSwiperPaginationType reads as its qualified name', () => {
 });
 
 describe('what a screen reader hears', () => {
-  it('each picture by its place, and the indicator the banner shown', async () => {
+  it('each picture by its place, once, and the indicator the banner shown', async () => {
     render(
       <StartSwiperWidget
         imgList={banners('https://cdn/a.jpg', 'https://cdn/b.jpg', 'https://cdn/c.jpg')}
@@ -165,22 +168,44 @@ describe('what a screen reader hears', () => {
       />,
     );
     const label = (page: number) =>
-      screen.getByTestId(`carousel-page-${page}`).findByType(Image).props.accessibilityLabel;
+      screen.getByTestId(`carousel-page-${page}`).findByProps({ testID: 'banner' }).props
+        .accessibilityLabel;
     expect([0, 1, 2].map(label)).toEqual([
       '第 1 张，共 3 张',
       '第 2 张，共 3 张',
       '第 3 张，共 3 张',
     ]);
+    // The name is on the picture's box only: the picture inside carries none of its own.
+    expect(screen.UNSAFE_getAllByType(Image).map((i) => i.props.accessibilityLabel)).toEqual(
+      screen.UNSAFE_getAllByType(Image).map(() => undefined),
+    );
     const indicator = () => screen.getByTestId('swiper-pagination').props.accessibilityLabel;
     expect(indicator()).toBe('第 1 张，共 3 张');
     await advance(3300);
     expect(indicator()).toBe('第 2 张，共 3 张');
   });
+
+  it('only the banner shown: the pages beside it, off screen, are hidden', async () => {
+    render(
+      <StartSwiperWidget
+        imgList={banners('https://cdn/a.jpg', 'https://cdn/b.jpg', 'https://cdn/c.jpg')}
+        height={844}
+        radius={4}
+      />,
+    );
+    const reachable = () =>
+      screen
+        .queryAllByRole('image', { includeHiddenElements: false })
+        .map((node) => node.props.accessibilityLabel);
+    expect(reachable()).toEqual(['第 1 张，共 3 张', '第 1 张，共 3 张']);
+    await advance(3300);
+    expect(reachable()).toEqual(['第 2 张，共 3 张', '第 2 张，共 3 张']);
+  });
 });
 
 describe('the indicator of a long list', () => {
   const before = Dimensions.get('window');
-  afterEach(() => Dimensions.set({ window: before, screen: before }));
+  afterEach(() => act(() => Dimensions.set({ window: before, screen: before })));
 
   it.each([
     ['the first', 0, 0],
