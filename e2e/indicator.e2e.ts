@@ -28,7 +28,9 @@ async function marks(app: Frame) {
       index: Number(id.replace('swiper-mark-', '')),
       left: b.x - screen.x,
       right: b.x - screen.x + b.width,
-      active: (await mark.getAttribute('aria-selected')) === 'true',
+      // The active mark's colour, #635E5D.
+      active:
+        (await mark.evaluate((e) => getComputedStyle(e).backgroundColor)) === 'rgb(99, 94, 93)',
     });
   }
   return { marks: out, width: screen.width };

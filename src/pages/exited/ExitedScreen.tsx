@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
 import { useAnnouncement } from '@/toolkit/announcer';
+import { topLevel } from '@/toolkit/heading';
 import { inEnglish } from '@/toolkit/language';
 import { Text } from '@/toolkit/Text';
 
@@ -16,7 +17,7 @@ export function ExitedScreen({ status }: { status: number }) {
       <StatusBar style="dark" />
       {/* Said as it appears (an alert), and the one heading a reader finds here; in English. */}
       <View role="alert" testID="app-exited-alert" {...inEnglish}>
-        <Text style={styles.text} accessibilityRole="header" testID="app-exited-text">
+        <Text style={styles.text} accessibilityRole="header" testID="app-exited-text" {...topLevel}>
           {text}
         </Text>
       </View>

@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 import type { StartImageBannersModel } from '@/models/StartImageBannersModel';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { StartAPI } from '@/service/StartAPI';
+import { topLevel } from '@/toolkit/heading';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
 import { Text } from '@/toolkit/Text';
 import { PeriodicTimer } from '@/toolkit/Timer';
@@ -94,7 +95,12 @@ export class _StartActivityWidgetState extends State {
     return (
       <View style={styles.screen} testID="launch-screen" role="main">
         {/* The screen shows no title; a screen reader still finds which screen this is. */}
-        <Text style={styles.hiddenTitle} accessibilityRole="header" testID="launch-title">
+        <Text
+          style={styles.hiddenTitle}
+          accessibilityRole="header"
+          testID="launch-title"
+          {...topLevel}
+        >
           {LAUNCH_SCREEN_TITLE}
         </Text>
         <StartSwiperWidget

@@ -1,0 +1,2 @@
+/** Phones have no heading levels. */
+export const topLevel: object = {};
