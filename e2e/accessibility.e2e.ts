@@ -312,28 +312,39 @@ describe('the keyboard in the preview', () => {
     await app.getByText(LINK).click();
     const frame = app.locator(`iframe[title="${LINK}"]`);
     await frame.waitFor();
-    const doc = app.frameLocator(`iframe[title="${LINK}"]`);
-    await doc.getByRole('heading', { level: 1 }).waitFor();
+    await app.frameLocator(`iframe[title="${LINK}"]`).getByRole('heading', { level: 1 }).waitFor();
     // From the back button, Tab goes into the document.
     await app.getByTestId('agreement-back').focus();
     await page.keyboard.press('Tab');
     await app.waitForFunction(() => document.activeElement?.tagName === 'IFRAME');
-    const top = async () =>
-      (await page
-        .frames()
-        .find((f) => f.parentFrame() === app && f.url() !== 'about:blank')
-        ?.evaluate(() => window.scrollY)) ?? -1;
-    const scrolled: number[] = [await top()];
-    for (const key of ['PageDown', 'ArrowDown', 'End', 'Home']) {
+    const doc = page.frames().find((f) => f.parentFrame() === app && f.url() !== 'about:blank');
+    if (!doc) throw new Error('no document frame');
+    const top = () => doc.evaluate(() => window.scrollY);
+    /** Presses `key`, then waits for the document to move and come to rest (a smooth scroll). */
+    async function press(key: string, from: number): Promise<number> {
       await page.keyboard.press(key);
-      await page.waitForTimeout(300);
-      scrolled.push(await top());
+      await doc!.waitForFunction(
+        (before: number) => {
+          const seen = window as unknown as { lastY?: number };
+          const y = window.scrollY;
+          const resting = y !== before && seen.lastY === y;
+          seen.lastY = y;
+          return resting;
+        },
+        from,
+        { timeout: 5000, polling: 100 },
+      );
+      return top();
     }
-    expect(scrolled[0]).toBe(0);
-    expect(scrolled[1]).toBeGreaterThan(scrolled[0]);
-    expect(scrolled[2]).toBeGreaterThan(scrolled[1]);
-    expect(scrolled[3]).toBeGreaterThan(scrolled[2]);
-    expect(scrolled[4]).toBe(0);
+    const atTop = await top();
+    expect(atTop).toBe(0);
+    const afterPageDown = await press('PageDown', atTop);
+    const afterArrow = await press('ArrowDown', afterPageDown);
+    const atEnd = await press('End', afterArrow);
+    expect(afterPageDown).toBeGreaterThan(atTop);
+    expect(afterArrow).toBeGreaterThan(afterPageDown);
+    expect(atEnd).toBeGreaterThan(afterArrow);
+    expect(await press('Home', atEnd)).toBe(0);
   });
 
   test('a payment sheet takes the focus while it is up and gives it back', async () => {
