@@ -224,17 +224,16 @@ describe("a screen reader hears each screen change once, by the screen's name", 
     const mall = app.locator('iframe[title="商城"]');
     await mall.waitFor({ timeout: 15000 });
     await app.getByTestId('mall-page').waitFor();
-    await app
-      .getByTestId('launch-screen')
-      .waitFor({ state: 'detached', timeout: 15000 })
-      .catch(() => {});
-    await expect(app.getByTestId('screen-announcer').textContent()).resolves.toBe('商城');
-    // Give a second announcement the time to come, had there been one.
-    await app.waitForTimeout(500);
+    await app.waitForFunction(() =>
+      (window as unknown as { __spoken: string[] }).__spoken.includes('商城'),
+    );
+    // Then the region lets the name go, so that it is not read again once it comes back into the
+    // tree (a payment sheet makes it inert and back); by then a second telling would have come.
+    await app.getByTestId('screen-announcer').filter({ hasText: /^$/ }).waitFor();
     expect((await spoken(app)).filter((t) => t === '商城')).toEqual(['商城']);
   });
 
-  test('a document, once it has loaded: the focus goes into it, by its name; closing says the consent screen', async () => {
+  test('a document, once it has loaded: its name, and the focus in it; closing says the consent screen', async () => {
     const { context, app } = await openRecorded();
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -254,11 +253,10 @@ describe("a screen reader hears each screen change once, by the screen's name", 
     await app.getByTestId('agreement-back').click();
     await app.getByTestId('agreement-back').waitFor({ state: 'detached' });
     await waitForFocus(app, LINK);
-    await expect(app.getByTestId('screen-announcer').textContent()).resolves.toBe(
-      '欢迎使用Tarvelo!',
+    await app.waitForFunction(() =>
+      (window as unknown as { __spoken: string[] }).__spoken.includes('欢迎使用Tarvelo!'),
     );
-    await app.waitForTimeout(300);
-    expect(await spoken(app)).toEqual(['加载中', '欢迎使用Tarvelo!']);
+    expect(await spoken(app)).toEqual(['加载中', LINK, '欢迎使用Tarvelo!']);
   });
 });
 
@@ -352,7 +350,7 @@ describe('the keyboard in the preview', () => {
     await mall.getByRole('button', { name: '微信支付' }).focus();
     await page.keyboard.press('Enter');
     await app.getByTestId('sim-pay-sheet-wechat').waitFor();
-    await waitForFocusOn(app, '[data-testid="sim-pay-panel"]');
+    await waitForFocusOn(app, '[data-testid="sim-pay-title"]');
     // Once the answers take taps, Tab stays among them until the sheet closes.
     await app.waitForFunction(
       () =>

@@ -16,8 +16,17 @@ const screenChange = new ValueStore<Announcement>(null);
  * follows at once does not replace it before it has been read.
  */
 export function announceScreen(name: string): void {
-  screenChange.set({ text: name, id: nextAnnouncementId() });
+  const id = nextAnnouncementId();
+  screenChange.set({ text: name, id });
+  // Said once: a region that kept the name would say it again wherever it comes back into the
+  // tree, as it does when a payment sheet that made the app inert closes.
+  setTimeout(() => {
+    if (screenChange.get()?.id === id) screenChange.set(null);
+  }, SCREEN_NAME_KEPT_MS);
 }
+
+/** How long the screen live region holds a name: time enough for a reader to take it. */
+export const SCREEN_NAME_KEPT_MS = 3000;
 
 /**
  * The browser's way to speak an overlay and a screen change: polite live regions that are always

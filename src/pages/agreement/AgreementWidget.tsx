@@ -3,6 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { createWebViewController, WebViewWidget, type WebViewController } from '@/platform/webview';
 import { StartAPI } from '@/service/StartAPI';
+import { announceScreen } from '@/toolkit/announcer';
 import { focusWebViewIn, rememberFocus } from '@/toolkit/focusReturn';
 import { pop } from '@/toolkit/navigation';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
@@ -67,10 +68,13 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
       this.overlay = overlay;
       const shown = {
         ...overlay,
-        // The document is there to read: the focus goes into it, and the reader says its name.
+        // The document is there to read: the reader says its name, and the keyboard's focus
+        // goes into it (a focus moved into a frame is not spoken by every reader).
         onPageFinished: (url: string) => {
           overlay.onPageFinished?.(url);
-          if (this.mounted) focusWebViewIn(this.body);
+          if (!this.mounted) return;
+          announceScreen(documentTitle(this.widget.agreementType));
+          focusWebViewIn(this.body);
         },
       };
       void controller.setNavigationDelegate(shown).catch(logUnhandled('setNavigationDelegate'));

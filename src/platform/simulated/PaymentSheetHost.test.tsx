@@ -146,17 +146,17 @@ describe('what a screen reader hears on a sheet', () => {
     [
       'Alipay, an order it reads',
       (): void => void new SimulatedAlipay({ sheets: paymentSheets }).pay(ORDER),
-      ['¥12.50', 'Tarvelo 订单 T1', '确认付款', '取消', '模拟失败'],
+      ['支付宝', '¥12.50', 'Tarvelo 订单 T1', '确认付款', '取消', '模拟失败'],
     ],
     [
       'Alipay, an order it cannot read',
       (): void => void new SimulatedAlipay({ sheets: paymentSheets }).pay('x'.repeat(38)),
-      ['确认付款', '取消', '模拟失败'],
+      ['支付宝', '确认付款', '取消', '模拟失败'],
     ],
     [
       'WeChat, whose lines are ids',
       (): void => void new SimulatedWeChat({ sheets: paymentSheets }).sendPayRequest(REQUEST),
-      ['确认付款', '取消', '模拟失败'],
+      ['微信支付', '确认付款', '取消', '模拟失败'],
     ],
   ])('%s: short texts, no ids and no "(preview)"', async (_name, pay, heard) => {
     render(<PaymentSheetHost />);

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { takeBackPresses } from '@/toolkit/backRequests';
 import { rememberFocus } from '@/toolkit/focusReturn';
 import { keepFocusInside, makeOthersInert } from '@/toolkit/focusTrap';
+import { secondLevel } from '@/toolkit/heading';
 import { inEnglish } from '@/toolkit/language';
 import {
   paymentSheets,
@@ -38,14 +39,15 @@ function Sheet({ sheet }: { sheet: PaymentSheet }) {
   const look = LOOK[sheet.app];
   const [opening, setOpening] = useState(true);
   const sheetRoot = useRef<View>(null);
-  const panel = useRef<View>(null);
+  const title = useRef<View>(null);
   // The payment app has the screen: the keyboard moves into it and, once it closes, back out to
   // where it was; nothing behind it can be read or pressed meanwhile.
   useEffect(() => {
     // Noted before the page beneath turns inert, which takes the focus out of it.
     const giveBack = rememberFocus();
     const release = makeOthersInert(sheetRoot.current);
-    panel.current?.focus();
+    // The dialog's title, not the dialog: a reader then says the dialog with its name.
+    title.current?.focus();
     return () => {
       release();
       giveBack();
@@ -77,19 +79,19 @@ function Sheet({ sheet }: { sheet: PaymentSheet }) {
         onStartShouldSetResponder={() => true}
       />
       <View
-        ref={panel}
         style={[styles.panel, { paddingBottom: 16 + insets.bottom }]}
         role="dialog"
         aria-modal
         aria-label={look.name}
-        tabIndex={-1}
         testID="sim-pay-panel"
       >
-        {/* The dialog's name says it already. */}
         <View
+          ref={title}
           style={[styles.header, { backgroundColor: look.colour }]}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
+          role="heading"
+          tabIndex={-1}
+          testID="sim-pay-title"
+          {...secondLevel}
         >
           <Text style={styles.headerText}>{look.name}</Text>
         </View>
