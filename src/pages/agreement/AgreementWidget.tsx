@@ -68,11 +68,12 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
       this.overlay = overlay;
       const shown = {
         ...overlay,
-        // The document is there to read: the reader says its name, and the keyboard's focus
-        // goes into it (a focus moved into a frame is not spoken by every reader).
+        // The document is there to read: in the browser the reader says its name, and the
+        // keyboard's focus goes into it (a focus moved into a frame is not spoken by every
+        // reader). A phone's reader has said the name already, from the hidden heading.
         onPageFinished: (url: string) => {
           overlay.onPageFinished?.(url);
-          if (!this.mounted) return;
+          if (!this.mounted || Platform.OS !== 'web') return;
           announceScreen(documentTitle(this.widget.agreementType));
           focusWebViewIn(this.body);
         },
