@@ -46,7 +46,8 @@ function Sheet({ sheet }: { sheet: PaymentSheet }) {
     // Noted before the page beneath turns inert, which takes the focus out of it.
     const giveBack = rememberFocus();
     const release = makeOthersInert(sheetRoot.current);
-    // The dialog's title, not the dialog: a reader then says the dialog with its name.
+    // The dialog's title, not the dialog: a focused dialog element was read as its text and
+    // "clickable", without its name.
     title.current?.focus();
     return () => {
       release();
