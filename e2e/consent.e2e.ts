@@ -189,7 +189,8 @@ test('from a fresh start: each document opens and closes, agree enters the mall,
   const requests = agreementRequests(page);
   await page.reload();
   const app = await appFrame(page);
-  const title = app.getByText(TITLE, { exact: true });
+  // The consent screen's own title: the screen live region says it too after a document closes.
+  const title = app.getByTestId('consent-page').getByText(TITLE, { exact: true });
   await title.waitFor();
   await until(() => requests.length > 0, 'the service request');
   expect(requests).toEqual(['service']);

@@ -50,9 +50,9 @@ export async function settle(): Promise<void> {
   });
 }
 
-/** The toast on screen now, or null. */
+/** The toast on screen now, or null (its box is hidden from screen readers, not from the eye). */
 export function toastText(): string | null {
-  const toast = screen.queryByTestId('overlay-toast');
+  const toast = screen.queryByTestId('overlay-toast', { includeHiddenElements: true });
   return toast === null ? null : textOf(toast);
 }
 

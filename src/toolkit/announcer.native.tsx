@@ -5,6 +5,11 @@ import type { Announcement } from './announcement';
 
 export type { Announcement } from './announcement';
 
+/** Says where the user now is, once, e.g. "商城" once the mall has taken the screen. */
+export function announceScreen(name: string): void {
+  AccessibilityInfo.announceForAccessibility(name);
+}
+
 /** The phones' way to speak an overlay: one announcement per new text, drawn as nothing. */
 export function Announcer({ announcement }: { announcement: Announcement }): ReactNode {
   useAnnouncement(announcement);

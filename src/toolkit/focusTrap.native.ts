@@ -2,3 +2,8 @@
 export function keepFocusInside(): object {
   return {};
 }
+
+/** Phones: a modal view hides what is behind it from the screen reader by itself. */
+export function makeOthersInert(_view: unknown): () => void {
+  return () => {};
+}

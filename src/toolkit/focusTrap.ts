@@ -30,3 +30,25 @@ export function keepFocusInside(): object {
     },
   };
 }
+
+/**
+ * Makes everything in the page but `view` (and what holds it) inert: nothing behind a dialog can
+ * be read, focused or pressed while it is up. Gives back the way to undo it, which restores what
+ * each element was before.
+ */
+export function makeOthersInert(view: unknown): () => void {
+  if (!(view instanceof HTMLElement)) return () => {};
+  const changed: HTMLElement[] = [];
+  for (let node: HTMLElement | null = view; node && node !== document.body;) {
+    const parent: HTMLElement | null = node.parentElement;
+    for (const sibling of Array.from(parent?.children ?? [])) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      sibling.inert = true;
+      changed.push(sibling);
+    }
+    node = parent;
+  }
+  return () => {
+    for (const element of changed) element.inert = false;
+  };
+}

@@ -1,7 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, configure, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, ActivityIndicator, Text } from 'react-native';
 
 import { currentOverlay, dismiss, OverlayHost, showLoading, showToast } from './overlay';
+
+// What is drawn, whether or not a screen reader is shown it; the tests of that say so.
+configure({ defaultIncludeHiddenElements: true });
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -82,7 +85,19 @@ describe('what a screen reader hears', () => {
     act(() => showToast('网络异常~'));
     expect(heard()).toEqual([['加载中'], ['网络异常~']]);
     act(() => showLoading('加载中'));
-    expect(screen.UNSAFE_getByType(ActivityIndicator).props['aria-hidden']).toBe(true);
+    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    // The box on screen is hidden from the reader: it heard the text once already.
+    expect(screen.queryByText('加载中', { includeHiddenElements: false })).toBeNull();
+    expect(screen.queryByTestId('overlay-loading', { includeHiddenElements: false })).toBeNull();
+  });
+
+  it("a toast's box is on screen but hidden from the reader, which heard the text once", () => {
+    host();
+    act(() => showToast('支付成功'));
+    expect(screen.getByText('支付成功')).toBeTruthy();
+    expect(screen.queryByText('支付成功', { includeHiddenElements: false })).toBeNull();
+    expect(screen.getByText('page', { includeHiddenElements: false })).toBeTruthy();
+    expect(heard()).toEqual([['支付成功']]);
   });
 
   it('nothing when the slot empties', () => {

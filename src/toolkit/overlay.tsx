@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { nextAnnouncementId } from './announcement';
 import { Announcer } from './announcer';
 import { Text } from './Text';
 import { ValueStore, useStoreValue } from './valueStore';
@@ -14,7 +15,6 @@ export type OverlayContent =
 export const TOAST_DURATION_MS = 2000;
 
 const content = new ValueStore<OverlayContent>(null);
-let nextId = 1;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
 function put(next: OverlayContent): void {
@@ -27,7 +27,7 @@ function put(next: OverlayContent): void {
 
 /** Shows a centred toast for two seconds, replacing whatever the slot holds. */
 export function showToast(text: string): void {
-  const id = nextId++;
+  const id = nextAnnouncementId();
   put({ kind: 'toast', text, id });
   toastTimer = setTimeout(() => {
     toastTimer = null;
@@ -37,7 +37,7 @@ export function showToast(text: string): void {
 
 /** Shows the spinner with a status text until dismissed, replacing whatever the slot holds. */
 export function showLoading(status: string): void {
-  put({ kind: 'loading', status, id: nextId++ });
+  put({ kind: 'loading', status, id: nextAnnouncementId() });
 }
 
 /** Removes whatever the slot holds, a toast included. */
@@ -61,20 +61,21 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       {children}
       <Announcer announcement={spoken} />
       {shown !== null && (
-        <View style={styles.slot} pointerEvents="none" testID="overlay-slot">
+        // Hidden from screen readers: the live region above says the same text once.
+        <View
+          style={styles.slot}
+          pointerEvents="none"
+          testID="overlay-slot"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           {shown.kind === 'toast' ? (
             <View style={styles.box} testID="overlay-toast">
               <Text style={styles.text}>{shown.text}</Text>
             </View>
           ) : (
             <View style={[styles.box, styles.loadingBox]} testID="overlay-loading">
-              {/* The status below says it once; a spinning element read out would repeat it. */}
-              <ActivityIndicator
-                color="#FFFFFF"
-                size="large"
-                aria-hidden
-                importantForAccessibility="no-hide-descendants"
-              />
+              <ActivityIndicator color="#FFFFFF" size="large" />
               <Text style={[styles.text, styles.loadingText]}>{shown.status}</Text>
             </View>
           )}

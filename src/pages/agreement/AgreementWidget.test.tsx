@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AgreementModel } from '@/models/AgreementModel';
@@ -10,6 +10,9 @@ import { AppNavigator } from '@/app/navigator';
 import { push, resetNavigatorForTest, stackDepth } from '@/app/stack';
 import { OverlayHost, currentOverlay, dismiss, showLoading, showToast } from '@/toolkit/overlay';
 import { AGREEMENT_HTML_PREFIX, AGREEMENT_HTML_SUFFIX } from './AgreementWidget';
+
+// What is drawn, whether or not a screen reader is shown it; the tests of that say so.
+configure({ defaultIncludeHiddenElements: true });
 
 // The web view itself is the platform layer's; the stand-in shows which controller it is bound to.
 jest.mock('@/platform/webview/WebViewWidget', () => {

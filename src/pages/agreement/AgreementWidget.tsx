@@ -1,9 +1,10 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { createWebViewController, WebViewWidget, type WebViewController } from '@/platform/webview';
 import { StartAPI } from '@/service/StartAPI';
-import { rememberFocus } from '@/toolkit/focusReturn';
+import { announceScreen } from '@/toolkit/announcer';
+import { focusWebViewIn, rememberFocus } from '@/toolkit/focusReturn';
 import { pop } from '@/toolkit/navigation';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
 import { Text } from '@/toolkit/Text';
@@ -34,8 +35,13 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
   controller?: WebViewController;
   /** The viewer's loading reactions; closing the page takes its spinner down with it. */
   private overlay?: LoadingOverlayDelegate;
-  /** Puts the keyboard focus back on the link that opened this page. */
-  private returnFocus = rememberFocus();
+  /** Puts the keyboard focus back on the link that opened this page, and says that screen's name. */
+  private returnFocus = rememberFocus({ sayScreen: true });
+  /** The document's area, where the web view is drawn. */
+  private body: unknown = null;
+  private readonly bodyRef = (view: unknown) => {
+    this.body = view;
+  };
 
   override initState(): void {
     void this.loadData();
@@ -56,10 +62,21 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
       this.htmlStr = AGREEMENT_HTML_PREFIX + model.content + AGREEMENT_HTML_SUFFIX;
       const controller = createWebViewController();
       void controller.setJavaScriptMode('unrestricted').catch(logUnhandled('setJavaScriptMode'));
-      this.overlay = loadingOverlayDelegate(controller, () => {}, logUnhandled('clearCache'));
-      void controller
-        .setNavigationDelegate(this.overlay)
-        .catch(logUnhandled('setNavigationDelegate'));
+      const overlay = loadingOverlayDelegate(controller, () => {}, logUnhandled('clearCache'));
+      this.overlay = overlay;
+      const shown = {
+        ...overlay,
+        // The document is there to read: in the browser the reader says its name, and the
+        // keyboard's focus goes into it (a focus moved into a frame is not spoken by every
+        // reader). A phone's reader has said the name already, from the hidden heading.
+        onPageFinished: (url: string) => {
+          overlay.onPageFinished?.(url);
+          if (!this.mounted || Platform.OS !== 'web') return;
+          announceScreen(documentTitle(this.widget.agreementType));
+          focusWebViewIn(this.body);
+        },
+      };
+      void controller.setNavigationDelegate(shown).catch(logUnhandled('setNavigationDelegate'));
       void controller.loadHtmlString(this.htmlStr).catch(logUnhandled('loadHtmlString'));
       this.setState(() => {
         this.controller = controller;
@@ -72,12 +89,17 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
 
   build() {
     const controller = this.controller;
+    const title = documentTitle(this.widget.agreementType);
     return (
-      <View style={styles.page} role="main">
-        {/* The bar shows no title; a screen reader still hears which document this is. */}
-        <Text style={styles.hiddenTitle} accessibilityRole="header" testID="agreement-title">
-          {documentTitle(this.widget.agreementType)}
-        </Text>
+      // The screen is named after its document; in the browser the document's own heading is
+      // the one level-1 heading here.
+      <View style={styles.page} role="main" aria-label={title}>
+        {/* The bar shows no title; a phone's screen reader still hears which document this is. */}
+        {Platform.OS !== 'web' && (
+          <Text style={styles.hiddenTitle} accessibilityRole="header" testID="agreement-title">
+            {title}
+          </Text>
+        )}
         {/* The bar runs under the status bar in its own white; its content starts below it. */}
         <SafeAreaView
           edges={['top', 'left', 'right']}
@@ -97,9 +119,14 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
           </View>
         </SafeAreaView>
         {/* The bar above has taken the top inset already; the bottom edge stays uninset. */}
-        <SafeAreaView edges={['left', 'right']} style={styles.body} testID="agreement-body">
+        <SafeAreaView
+          edges={['left', 'right']}
+          style={styles.body}
+          testID="agreement-body"
+          ref={this.bodyRef}
+        >
           {this.htmlStr !== '' && controller !== undefined && (
-            <WebViewWidget controller={controller} style={styles.webView} />
+            <WebViewWidget controller={controller} style={styles.webView} label={title} />
           )}
         </SafeAreaView>
       </View>

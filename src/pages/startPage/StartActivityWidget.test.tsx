@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { StartImageBannersModel } from '@/models/StartImageBannersModel';
 import { StartModel } from '@/models/StartModel';
@@ -8,7 +8,8 @@ import { StartAPI } from '@/service/StartAPI';
 import { AppNavigator } from '@/app/navigator';
 import { resetRoutesForTest } from '@/app/routes';
 import { stackDepth } from '@/app/stack';
-import { ACTIVE_COLOR, INACTIVE_COLOR, MAX_MARKS } from './widget/CustomSwiperPagination';
+import { ACTIVE_COLOR, INACTIVE_COLOR, marksThatFit } from './widget/CustomSwiperPagination';
+import { CustomSwiperPaginationType } from './widget/CustomSwiperPaginationType';
 import * as mallEntry from './enterMall';
 import { StartActivityWidget, type _StartActivityWidgetState } from './StartActivityWidget';
 
@@ -135,7 +136,9 @@ test('twenty thousand banners: only the pages near the one shown are drawn, the 
     'https://cdn/0.jpg',
   ]);
   // The indicator shows the marks that fit and still counts every banner.
-  expect(screen.queryAllByTestId(/^swiper-mark-/)).toHaveLength(MAX_MARKS);
+  expect(screen.queryAllByTestId(/^swiper-mark-/)).toHaveLength(
+    marksThatFit(Dimensions.get('window').width, CustomSwiperPaginationType.rect),
+  );
   expect(screen.getByTestId('swiper-pagination').props.accessibilityLabel).toBe(
     '第 1 张，共 20000 张',
   );

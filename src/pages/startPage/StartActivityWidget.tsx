@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 import type { StartImageBannersModel } from '@/models/StartImageBannersModel';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { StartAPI } from '@/service/StartAPI';
+import { topLevel } from '@/toolkit/heading';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
 import { Text } from '@/toolkit/Text';
 import { PeriodicTimer } from '@/toolkit/Timer';
@@ -96,6 +97,15 @@ export class _StartActivityWidgetState extends State {
     const { height } = useWindowDimensions();
     return (
       <View style={styles.screen} testID="launch-screen" role="main">
+        {/* The screen shows no title; a screen reader still finds which screen this is. */}
+        <Text
+          style={styles.hiddenTitle}
+          accessibilityRole="header"
+          testID="launch-title"
+          {...topLevel}
+        >
+          {LAUNCH_SCREEN_TITLE}
+        </Text>
         <StartSwiperWidget
           imgList={this.imgList}
           radius={4}
@@ -120,6 +130,9 @@ export class _StartActivityWidgetState extends State {
   }
 }
 
+/** The launch screen's heading, for a screen reader only: it is the app's own splash. */
+export const LAUNCH_SCREEN_TITLE = 'Tarvelo';
+
 // The skip button keeps its fixed 76×36: a two-digit count (跳过10, about 3.2 characters of 14)
 // fits in it on one line up to 1.5 times its size, with a phone's 1.5 line.
 const SKIP_LABEL_MAX_SCALE = 1.5;
@@ -138,4 +151,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   skipText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  hiddenTitle: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { currentExitStatus, resetExitForTest } from '@/platform/processExit';
 import { addPopInterceptor } from '@/toolkit/backRequests';
@@ -8,6 +8,9 @@ import type { WeChatAnswer, WeChatPayRequest } from '@/platform/wechat/WeChatSdk
 import { SimulatedWeChat } from './SimulatedWeChat';
 import { PaymentSheetHost } from './PaymentSheetHost';
 import { paymentSheets, RECENT_CALLS, SHEET_OPENING_MS, SHEET_TEXT_LIMIT } from './paymentSheets';
+
+// What is drawn, whether or not a screen reader is shown it; the tests of that say so.
+configure({ defaultIncludeHiddenElements: true });
 
 const ORDER =
   'app_id=2021000000000001&biz_content=' +
@@ -129,6 +132,58 @@ describe('the simulated WeChat sheet', () => {
 const MB = 1_000_000;
 const bizOrder = (biz: object) =>
   'app_id=1&biz_content=' + encodeURIComponent(JSON.stringify(biz)) + '&sign=s';
+
+describe('what a screen reader hears on a sheet', () => {
+  /** The texts a reader can reach, in order. */
+  const spoken = () =>
+    screen
+      .queryAllByText(/./, { includeHiddenElements: false })
+      .map((node) => node.props.children)
+      .flat()
+      .filter((child): child is string => typeof child === 'string');
+
+  it.each([
+    [
+      'Alipay, an order it reads',
+      (): void => void new SimulatedAlipay({ sheets: paymentSheets }).pay(ORDER),
+      ['支付宝', '¥12.50', 'Tarvelo 订单 T1', '确认付款', '取消', '模拟失败'],
+    ],
+    [
+      'Alipay, an order it cannot read',
+      (): void => void new SimulatedAlipay({ sheets: paymentSheets }).pay('x'.repeat(38)),
+      ['支付宝', '确认付款', '取消', '模拟失败'],
+    ],
+    [
+      'WeChat, whose lines are ids',
+      (): void => void new SimulatedWeChat({ sheets: paymentSheets }).sendPayRequest(REQUEST),
+      ['微信支付', '确认付款', '取消', '模拟失败'],
+    ],
+  ])('%s: short texts, no ids and no "(preview)"', async (_name, pay, heard) => {
+    render(<PaymentSheetHost />);
+    await act(async () => pay());
+    expect(spoken()).toEqual(heard);
+    // The app's name is read; the note that it is the preview's stays on the screen only.
+    const caption = screen.getByTestId('sim-pay-caption', { includeHiddenElements: false });
+    expect(caption.props.children[0]).toMatch(/^Simulated (Alipay|WeChat) app$/);
+    expect(screen.getByText(' (preview)').props['aria-hidden']).toBe(true);
+  });
+
+  it('the dialog is modal and named, with no handler of its own; the backdrop takes the touches', async () => {
+    render(<PaymentSheetHost />);
+    await act(async () => void new SimulatedAlipay({ sheets: paymentSheets }).pay(ORDER));
+    const dialog = screen.getByTestId('sim-pay-panel');
+    expect(dialog.props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      'aria-label': '支付宝',
+    });
+    const handlers = Object.keys(dialog.props).filter((key) => /^on[A-Z]/.test(key));
+    expect(handlers).toEqual([]);
+    const backdrop = screen.getByTestId('sim-pay-backdrop');
+    expect(backdrop.props.onStartShouldSetResponder()).toBe(true);
+    expect(backdrop.props['aria-hidden']).toBe(true);
+  });
+});
 
 describe('page-supplied text on a sheet', () => {
   const x = (n: number) => 'x'.repeat(n);

@@ -4,7 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { takeBackPresses } from '@/toolkit/backRequests';
 import { rememberFocus } from '@/toolkit/focusReturn';
-import { keepFocusInside } from '@/toolkit/focusTrap';
+import { keepFocusInside, makeOthersInert } from '@/toolkit/focusTrap';
+import { secondLevel } from '@/toolkit/heading';
+import { inEnglish } from '@/toolkit/language';
 import {
   paymentSheets,
   SHEET_OPENING_MS,
@@ -13,8 +15,8 @@ import {
 } from './paymentSheets';
 
 const LOOK = {
-  alipay: { colour: '#0958D9', name: '支付宝', caption: 'Simulated Alipay app (preview)' },
-  wechat: { colour: '#067A3C', name: '微信支付', caption: 'Simulated WeChat app (preview)' },
+  alipay: { colour: '#0958D9', name: '支付宝', caption: 'Simulated Alipay app' },
+  wechat: { colour: '#067A3C', name: '微信支付', caption: 'Simulated WeChat app' },
 } as const;
 
 /** Draws the oldest open payment sheet above the app, as the payment app would take the screen. */
@@ -36,12 +38,21 @@ function Sheet({ sheet }: { sheet: PaymentSheet }) {
   const insets = useSafeAreaInsets();
   const look = LOOK[sheet.app];
   const [opening, setOpening] = useState(true);
-  const panel = useRef<View>(null);
-  // The payment app has the screen: the keyboard moves into it and, once it closes, back out.
+  const sheetRoot = useRef<View>(null);
+  const title = useRef<View>(null);
+  // The payment app has the screen: the keyboard moves into it and, once it closes, back out to
+  // where it was; nothing behind it can be read or pressed meanwhile.
   useEffect(() => {
+    // Noted before the page beneath turns inert, which takes the focus out of it.
     const giveBack = rememberFocus();
-    panel.current?.focus();
-    return giveBack;
+    const release = makeOthersInert(sheetRoot.current);
+    // The dialog's title, not the dialog: a focused dialog element was read as its text and
+    // "clickable", without its name.
+    title.current?.focus();
+    return () => {
+      release();
+      giveBack();
+    };
   }, []);
   useEffect(() => {
     const timer = setTimeout(() => setOpening(false), SHEET_OPENING_MS);
@@ -53,18 +64,36 @@ function Sheet({ sheet }: { sheet: PaymentSheet }) {
     [opening, sheet],
   );
   return (
-    <View style={styles.backdrop} testID={`sim-pay-sheet-${sheet.app}`}>
+    // Tab is kept inside from here, so that the dialog itself carries no handler of any kind.
+    <View
+      ref={sheetRoot}
+      style={styles.sheet}
+      testID={`sim-pay-sheet-${sheet.app}`}
+      {...keepFocusInside()}
+    >
+      {/* The dimmed page: it takes every touch meant for what is behind it, and is not read. */}
       <View
-        ref={panel}
+        style={styles.backdrop}
+        testID="sim-pay-backdrop"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        onStartShouldSetResponder={() => true}
+      />
+      <View
         style={[styles.panel, { paddingBottom: 16 + insets.bottom }]}
         role="dialog"
         aria-modal
         aria-label={look.name}
-        tabIndex={-1}
         testID="sim-pay-panel"
-        {...keepFocusInside()}
       >
-        <View style={[styles.header, { backgroundColor: look.colour }]}>
+        <View
+          ref={title}
+          style={[styles.header, { backgroundColor: look.colour }]}
+          role="heading"
+          tabIndex={-1}
+          testID="sim-pay-title"
+          {...secondLevel}
+        >
           <Text style={styles.headerText}>{look.name}</Text>
         </View>
         <View style={styles.body}>
@@ -74,7 +103,16 @@ function Sheet({ sheet }: { sheet: PaymentSheet }) {
             </Text>
           )}
           {sheet.lines.map((line, i) => (
-            <Text key={i} style={styles.line} numberOfLines={3}>
+            <Text
+              key={i}
+              style={styles.line}
+              numberOfLines={3}
+              // Ids and order strings are for the eye: read out, they run to dozens of characters.
+              aria-hidden={sheet.linesSpoken === false}
+              importantForAccessibility={
+                sheet.linesSpoken === false ? 'no-hide-descendants' : 'auto'
+              }
+            >
               {line}
             </Text>
           ))}
@@ -89,7 +127,11 @@ function Sheet({ sheet }: { sheet: PaymentSheet }) {
               模拟失败
             </SheetButton>
           </View>
-          <Text style={styles.caption}>{look.caption}</Text>
+          <Text style={styles.caption} testID="sim-pay-caption" {...inEnglish}>
+            {look.caption}
+            {/* Plain on the screen; a screen reader user knows the sheet is not the real app. */}
+            <Text aria-hidden> (preview)</Text>
+          </Text>
         </View>
       </View>
     </View>
@@ -124,11 +166,8 @@ function SheetButton({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    justifyContent: 'flex-end',
-  },
+  sheet: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
   panel: {
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 12,

@@ -84,7 +84,11 @@ export class SimulatedAlipay implements AlipaySdk {
  * The amount and subject from an order string's biz_content, or the order text itself; clipped
  * copies, so that a payment waiting on its sheet does not hold the whole order.
  */
-function describeOrder(order: string): { amount: string | null; lines: string[] } {
+function describeOrder(order: string): {
+  amount: string | null;
+  lines: string[];
+  linesSpoken?: boolean;
+} {
   try {
     const biz: unknown = JSON.parse(new URLSearchParams(order).get('biz_content') ?? '');
     if (typeof biz === 'object' && biz !== null) {
@@ -97,5 +101,10 @@ function describeOrder(order: string): { amount: string | null; lines: string[] 
   } catch {
     // Not an order of the usual form: the sheet shows its text instead.
   }
-  return { amount: null, lines: [order === '' ? '(empty order)' : clipSheetText(order)] };
+  // An order string read out is a run of keys and ids: shown only.
+  return {
+    amount: null,
+    lines: [order === '' ? '(empty order)' : clipSheetText(order)],
+    linesSpoken: false,
+  };
 }

@@ -69,6 +69,7 @@ export class SimulatedWeChat implements WeChatSdk {
         app: 'wechat',
         amount: null,
         lines: [`商户号 ${request.partnerId}`, `预支付交易单 ${request.prepayId}`],
+        linesSpoken: false,
         choose: (choice) => {
           const i = this.openSheets.indexOf(close);
           if (i < 0) return;

@@ -12,6 +12,8 @@ export type PaymentSheet = {
   amount: string | null;
   /** What the order is for, or the order text itself. */
   lines: string[];
+  /** False when the lines are ids or an order string: shown, but not read out. */
+  linesSpoken?: boolean;
   choose(choice: SheetChoice): void;
 };
 

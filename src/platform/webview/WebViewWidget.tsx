@@ -6,6 +6,8 @@ import type { WebViewController } from './WebViewController';
 export type WebViewWidgetProps = {
   controller: WebViewController;
   style?: StyleProp<ViewStyle>;
+  /** What a screen reader calls the web view, after its content: "商城", a document's name. */
+  label?: string;
 };
 
 /**
@@ -13,10 +15,10 @@ export type WebViewWidgetProps = {
  * react-native-webview; the browser preview: an iframe). A controller that no platform made, such
  * as a test's scripted one, gets an empty area of the same layout.
  */
-export function WebViewWidget({ controller, style }: WebViewWidgetProps) {
+export function WebViewWidget({ controller, style, label }: WebViewWidgetProps) {
   const view = webViewOf(controller);
   if (!view) return <View style={[styles.area, style]} testID="webview" />;
-  return <View style={[styles.area, style]}>{view()}</View>;
+  return <View style={[styles.area, style]}>{view(label)}</View>;
 }
 
 const styles = StyleSheet.create({ area: { flex: 1 } });

@@ -6,6 +6,6 @@ import type { WebViewController } from './WebViewController';
 /** The browser preview: an iframe on the preview's own origin. */
 export function createDefaultWebViewController(): WebViewController {
   const controller = new IframeWebViewController();
-  showWebViewWith(controller, () => <IframeWebView controller={controller} />);
+  showWebViewWith(controller, (label) => <IframeWebView controller={controller} label={label} />);
   return controller;
 }

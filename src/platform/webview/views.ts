@@ -2,8 +2,11 @@ import type { ReactNode } from 'react';
 
 import type { WebViewController } from './WebViewController';
 
-/** Draws the web view that one controller drives, filling the widget's area. */
-export type WebViewView = () => ReactNode;
+/**
+ * Draws the web view that one controller drives, filling the widget's area; `label` is what a
+ * screen reader calls it, after the page it shows.
+ */
+export type WebViewView = (label?: string) => ReactNode;
 
 const views = new WeakMap<WebViewController, WebViewView>();
 

@@ -28,7 +28,9 @@ describe('page load feedback', () => {
   test('a page start shows "加载中" until the page finishes', () => {
     const { web } = mountMall();
     act(() => web.pageStarted('https://m.tarvelo.com/home/index'));
-    expect(screen.getByTestId('overlay-loading')).toHaveTextContent('加载中');
+    expect(
+      screen.getByTestId('overlay-loading', { includeHiddenElements: true }),
+    ).toHaveTextContent('加载中');
     act(() => web.pageFinished('https://m.tarvelo.com/home/index'));
     expect(currentOverlay()).toBeNull();
   });
@@ -45,7 +47,7 @@ describe('page load feedback', () => {
       const { web } = mountMall();
       act(() => web.pageStarted());
       act(() => web.loadError(error));
-      expect(screen.queryByTestId('overlay-loading')).toBeNull();
+      expect(screen.queryByTestId('overlay-loading', { includeHiddenElements: true })).toBeNull();
       expect(toastText()).toBe('网络异常~');
       expect(web.calls.at(-1)).toEqual({ op: 'clearCache' });
       expect(web.calls.filter((c) => c.op === 'loadRequest')).toHaveLength(1);
@@ -136,7 +138,7 @@ describe('the back rule', () => {
     const { web } = mountMall();
     act(() => web.pageStarted());
     await press();
-    expect(screen.queryByTestId('overlay-loading')).toBeNull();
+    expect(screen.queryByTestId('overlay-loading', { includeHiddenElements: true })).toBeNull();
     expect(toastText()).toBe('再次点击退出程序');
     expect(web.calls.filter((c) => c.op === 'loadRequest')).toHaveLength(1);
   });

@@ -122,6 +122,7 @@ export class _MyWebViewWidgetState extends State {
             key={this._recovery.generation}
             controller={this.controller}
             style={styles.body}
+            label="商城"
           />
         </SafeAreaView>
       </View>

@@ -231,13 +231,16 @@ export function Carousel(props: CarouselProps): ReactNode {
         {drawnSlots(activeIndex, itemCount).map((slot) => {
           const item = itemAtSlot(slot, itemCount);
           const copy = slot === 0 || slot === itemCount + 1;
+          // A screen reader finds only the banner shown: the copies at the ends and the pages
+          // drawn beside it off screen would name banners nobody sees.
+          const hidden = copy || item !== activeIndex;
           return (
             <View
               key={slot}
               style={[styles.page, { width, left: slot * width }]}
               testID={copy ? undefined : `carousel-page-${slot - 1}`}
-              aria-hidden={copy}
-              importantForAccessibility={copy ? 'no-hide-descendants' : 'auto'}
+              aria-hidden={hidden}
+              importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
             >
               {itemBuilder(item)}
             </View>

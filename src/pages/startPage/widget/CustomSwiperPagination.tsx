@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { SwiperPlugin, SwiperPluginConfig } from './Carousel';
 import { bannerPosition } from './bannerPosition';
@@ -9,14 +9,23 @@ export const ACTIVE_COLOR = '#635E5D';
 /** White at 60 % opacity. */
 export const INACTIVE_COLOR = 'rgba(255, 255, 255, 0.6)';
 
-/** More marks than the widest phone can show side by side; a longer list shows a window of them. */
-export const MAX_MARKS = 25;
+/** The room one mark takes in the row, its margins included: a bar is 13 wide, a circle 10. */
+export const MARK_PITCH = { rect: 13 + 6, dot: 10 + 6 } as const;
 
-/** The first mark drawn: the window follows the active banner, kept inside the list. */
-export function firstMark(activeIndex: number, itemCount: number): number {
-  if (itemCount <= MAX_MARKS) return 0;
-  const centred = activeIndex - Math.floor(MAX_MARKS / 2);
-  return Math.min(itemCount - MAX_MARKS, Math.max(0, centred));
+/**
+ * How many marks fit side by side on a screen `width` wide: a longer list shows a window of that
+ * many, so that no mark, the active one least of all, is drawn past the screen's edges.
+ */
+export function marksThatFit(width: number, type?: CustomSwiperPaginationType): number {
+  const pitch = type === CustomSwiperPaginationType.rect ? MARK_PITCH.rect : MARK_PITCH.dot;
+  return Math.max(1, Math.floor(width / pitch));
+}
+
+/** The first mark drawn: the window of `size` marks follows the active banner, kept inside the list. */
+export function firstMark(activeIndex: number, itemCount: number, size: number): number {
+  if (itemCount <= size) return 0;
+  const centred = activeIndex - Math.floor((size - 1) / 2);
+  return Math.min(itemCount - size, Math.max(0, centred));
 }
 
 /**
@@ -27,34 +36,45 @@ export function firstMark(activeIndex: number, itemCount: number): number {
 export class CustomSwiperPagination implements SwiperPlugin {
   constructor(readonly type?: CustomSwiperPaginationType) {}
 
-  build({ activeIndex, itemCount }: SwiperPluginConfig): ReactNode {
-    const shape = this.type === CustomSwiperPaginationType.rect ? styles.rect : styles.dot;
-    const marks: ReactNode[] = [];
-    const first = firstMark(activeIndex, itemCount);
-    const end = Math.min(itemCount, first + MAX_MARKS);
-    for (let index = first; index < end; index++) {
-      const active = index === activeIndex;
-      marks.push(
-        <View
-          key={index}
-          testID={`swiper-mark-${index}`}
-          accessibilityState={{ selected: active }}
-          style={[shape, { backgroundColor: active ? ACTIVE_COLOR : INACTIVE_COLOR }]}
-        />,
-      );
-    }
-    return (
+  build(config: SwiperPluginConfig): ReactNode {
+    return <Marks {...config} type={this.type} />;
+  }
+}
+
+/** The row itself: a component of its own, as the window of marks follows the screen's width. */
+function Marks({
+  activeIndex,
+  itemCount,
+  type,
+}: SwiperPluginConfig & { type?: CustomSwiperPaginationType }): ReactNode {
+  const { width } = useWindowDimensions();
+  const shape = type === CustomSwiperPaginationType.rect ? styles.rect : styles.dot;
+  const size = marksThatFit(width, type);
+  const first = firstMark(activeIndex, itemCount, size);
+  const end = Math.min(itemCount, first + size);
+  const marks: ReactNode[] = [];
+  for (let index = first; index < end; index++) {
+    const active = index === activeIndex;
+    marks.push(
       <View
-        style={styles.row}
-        testID="swiper-pagination"
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={bannerPosition(activeIndex, itemCount)}
-      >
-        {marks}
-      </View>
+        key={index}
+        testID={`swiper-mark-${index}`}
+        accessibilityState={{ selected: active }}
+        style={[shape, { backgroundColor: active ? ACTIVE_COLOR : INACTIVE_COLOR }]}
+      />,
     );
   }
+  return (
+    <View
+      style={styles.row}
+      testID="swiper-pagination"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={bannerPosition(activeIndex, itemCount)}
+    >
+      {marks}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

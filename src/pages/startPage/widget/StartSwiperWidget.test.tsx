@@ -1,13 +1,25 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Image, StyleSheet } from 'react-native';
+import { act, configure, render, screen } from '@testing-library/react-native';
+import { Dimensions, Image, StyleSheet } from 'react-native';
 
 import { StartImageBannersModel } from '@/models/StartImageBannersModel';
-import { ACTIVE_COLOR, firstMark, INACTIVE_COLOR, MAX_MARKS } from './CustomSwiperPagination';
+import {
+  ACTIVE_COLOR,
+  CustomSwiperPagination,
+  firstMark,
+  INACTIVE_COLOR,
+  marksThatFit,
+} from './CustomSwiperPagination';
 import { CustomSwiperPaginationType } from './CustomSwiperPaginationType';
 import { StartSwiperWidget } from './StartSwiperWidget';
 
+// What is drawn, whether or not a screen reader is shown it; the tests of that say so.
+configure({ defaultIncludeHiddenElements: true });
+
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const banners = (...urls: (string | undefined)[]) =>
   urls.map((url) => new StartImageBannersModel(url));
@@ -147,7 +159,7 @@ test('CustomSwiperPaginationType reads as its qualified name', () => {
 });
 
 describe('what a screen reader hears', () => {
-  it('each picture by its place, and the indicator the banner shown', async () => {
+  it('each picture by its place, once, and the indicator the banner shown', async () => {
     render(
       <StartSwiperWidget
         imgList={banners('https://cdn/a.jpg', 'https://cdn/b.jpg', 'https://cdn/c.jpg')}
@@ -156,31 +168,110 @@ describe('what a screen reader hears', () => {
       />,
     );
     const label = (page: number) =>
-      screen.getByTestId(`carousel-page-${page}`).findByType(Image).props.accessibilityLabel;
+      screen.getByTestId(`carousel-page-${page}`).findByProps({ testID: 'banner' }).props
+        .accessibilityLabel;
     expect([0, 1, 2].map(label)).toEqual([
       '第 1 张，共 3 张',
       '第 2 张，共 3 张',
       '第 3 张，共 3 张',
     ]);
+    // The name is on the picture's box only: the picture inside carries none of its own.
+    expect(screen.UNSAFE_getAllByType(Image).map((i) => i.props.accessibilityLabel)).toEqual(
+      screen.UNSAFE_getAllByType(Image).map(() => undefined),
+    );
     const indicator = () => screen.getByTestId('swiper-pagination').props.accessibilityLabel;
     expect(indicator()).toBe('第 1 张，共 3 张');
     await advance(3300);
     expect(indicator()).toBe('第 2 张，共 3 张');
   });
+
+  it('only the banner shown: the pages beside it, off screen, are hidden', async () => {
+    render(
+      <StartSwiperWidget
+        imgList={banners('https://cdn/a.jpg', 'https://cdn/b.jpg', 'https://cdn/c.jpg')}
+        height={844}
+        radius={4}
+      />,
+    );
+    const reachable = () =>
+      screen
+        .queryAllByRole('image', { includeHiddenElements: false })
+        .map((node) => node.props.accessibilityLabel);
+    expect(reachable()).toEqual(['第 1 张，共 3 张', '第 1 张，共 3 张']);
+    await advance(3300);
+    expect(reachable()).toEqual(['第 2 张，共 3 张', '第 2 张，共 3 张']);
+  });
 });
 
 describe('the indicator of a long list', () => {
+  const before = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: before, screen: before })));
+
   it.each([
     ['the first', 0, 0],
+    ['the last of the first window', 12, 0],
     ['one past the middle of the first window', 13, 1],
     ['one deep inside', 5000, 4988],
     ['the last', 19999, 19975],
   ])('shows %s with the window of marks around it', (_name, active, first) => {
-    expect(firstMark(active, 20000)).toBe(first);
-    expect(firstMark(active, 20000) + MAX_MARKS).toBeLessThanOrEqual(20000);
+    expect(firstMark(active, 20000, 25)).toBe(first);
+    expect(firstMark(active, 20000, 25) + 25).toBeLessThanOrEqual(20000);
   });
 
   it('draws every mark of a list that fits', () => {
-    expect(firstMark(7, MAX_MARKS)).toBe(0);
+    expect(firstMark(7, 25, 25)).toBe(0);
+  });
+
+  it.each([
+    // A bar takes 19 with its margins, a circle 16.
+    [320, CustomSwiperPaginationType.rect, 16],
+    [390, CustomSwiperPaginationType.rect, 20],
+    [320, CustomSwiperPaginationType.dot, 20],
+    [390, CustomSwiperPaginationType.dot, 24],
+    [320, undefined, 20],
+    [10, CustomSwiperPaginationType.rect, 1],
+  ])('a %i-wide screen has room for the marks of %s: %i', (width, type, fit) => {
+    expect(marksThatFit(width, type)).toBe(fit);
+  });
+
+  /** The indicator drawn on a screen `width` wide with `count` banners, the active one given. */
+  async function indicator(
+    width: number,
+    count: number,
+    active: number,
+    type?: CustomSwiperPaginationType,
+  ) {
+    const window = { width, height: 700, scale: 2, fontScale: 1 };
+    Dimensions.set({ window, screen: window });
+    render(
+      <>{new CustomSwiperPagination(type).build({ activeIndex: active, itemCount: count })}</>,
+    );
+    const drawn = screen.queryAllByTestId(/^swiper-mark-/);
+    const activeMarks = drawn.filter((m) => m.props.accessibilityState.selected);
+    const pitch = type === CustomSwiperPaginationType.rect ? 19 : 16;
+    return { drawn: drawn.length, rowWidth: drawn.length * pitch, activeMarks, pitch };
+  }
+
+  describe.each([320, 390])('on a %i-wide screen', (width) => {
+    it.each(
+      [20, 25, 40].flatMap((count) =>
+        [CustomSwiperPaginationType.rect, CustomSwiperPaginationType.dot].flatMap((type) =>
+          [0, 1, Math.floor(count / 2), count - 2, count - 1].map(
+            (active) => [count, type, active] as const,
+          ),
+        ),
+      ),
+    )(
+      '%i banners, %s, banner %i shown: the row fits and its active mark is drawn',
+      async (count, type, active) => {
+        const drawn = await indicator(width, count, active, type);
+        expect(drawn.rowWidth).toBeLessThanOrEqual(width);
+        expect(drawn.drawn).toBe(Math.min(count, Math.floor(width / drawn.pitch)));
+        expect(drawn.activeMarks.map((m) => m.props.testID)).toEqual([`swiper-mark-${active}`]);
+        expect(screen.getByTestId('swiper-pagination').props.accessibilityLabel).toBe(
+          `第 ${active + 1} 张，共 ${count} 张`,
+        );
+      },
+    );
   });
 });

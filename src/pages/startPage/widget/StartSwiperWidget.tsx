@@ -73,19 +73,24 @@ function StartSwiper({ imgList, height, radius, type }: StartSwiperWidgetProps):
 // Skipping the rebuilds with the same settings keeps the carousel exactly where it is.
 export const StartSwiperWidget = memo(StartSwiper, sameSettings);
 
-/** One page: the banner's picture, named by its place, or nothing when it has no address. */
+/**
+ * One page: the banner's picture, named by its place, or nothing when it has no address. The name
+ * sits on a box of its own around the picture: a picture named itself is named twice in the
+ * browser (its box and the image inside both take the name).
+ */
 function banner(model: StartImageBannersModel | undefined, label: string): ReactNode {
   const url = model?.url;
   if (!url) return null;
   return (
-    <Image
-      source={{ uri: url }}
-      resizeMode="cover"
+    <View
       style={styles.fill}
       accessible
       accessibilityRole="image"
       accessibilityLabel={label}
-    />
+      testID="banner"
+    >
+      <Image source={{ uri: url }} resizeMode="cover" style={styles.fill} />
+    </View>
   );
 }
 

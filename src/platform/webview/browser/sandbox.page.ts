@@ -70,6 +70,10 @@ function sandboxPage(config: SandboxPageConfig): void {
     location.href = (link as HTMLAnchorElement).href;
   });
 
+  // A phone's web view is a focus stop of its own, whose keys scroll its page: here the document
+  // is one too, so that Tab reaches a page without links and Page Down, the arrows and End read it.
+  if (document.documentElement.tabIndex < 0) document.documentElement.tabIndex = 0;
+
   // The preview's back key: Escape pressed inside the document acts as Android's back button.
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') post({ kind: 'back' });
