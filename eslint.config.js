@@ -63,12 +63,11 @@ const webviewSides = [
     [
       `${webview}/*.native.{ts,tsx}`,
       `${webview}/defaultWebView.tsx`,
-      `${webview}/prepareWebView.ts`,
     ],
   ),
   webviewSide(
     ['phone'],
-    [`${webview}/browser/**`, `${webview}/defaultWebView.tsx`, `${webview}/prepareWebView.ts`],
+    [`${webview}/browser/**`, `${webview}/defaultWebView.tsx`],
   ),
   webviewSide(['browser'], [`${webview}/phone/**`, `${webview}/*.native.{ts,tsx}`]),
 ];

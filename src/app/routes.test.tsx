@@ -1,7 +1,6 @@
 import { isValidElement, type ReactElement } from 'react';
 
 import { showToast } from '@/toolkit/overlay';
-import { prepareWebView } from '@/platform/webview/prepareWebView';
 import { chunkLoader, FIRST_RETRY_MS, type ChunkLoader } from './chunkLoader';
 import type { LaterScreens } from './later';
 import { routeNavigation } from './routes';
@@ -23,7 +22,6 @@ jest.mock('./later', () => {
 });
 jest.mock('./stack', () => ({ push: jest.fn(), pushAndRemoveAll: jest.fn(), pop: jest.fn() }));
 jest.mock('@/toolkit/overlay', () => ({ showToast: jest.fn() }));
-jest.mock('@/platform/webview/prepareWebView', () => ({ prepareWebView: jest.fn() }));
 
 function AgreementWidget(_: { agreementType: string }) {
   return null;
@@ -34,10 +32,14 @@ function MyWebViewWidget() {
 function StartActivityWidget() {
   return null;
 }
+const painted = Promise.resolve();
+const mallPainted = jest.fn(() => painted);
+const showMallWebView = jest.fn(() => ({ painted: mallPainted }));
 const screens = {
   AgreementWidget,
   MyWebViewWidget,
   StartActivityWidget,
+  showMallWebView,
 } as unknown as LaterScreens;
 
 /** The answers of the chunk's fetches, in order: "fail" or the screens. */
@@ -54,7 +56,6 @@ function scriptChunk(answers: ('fail' | 'screens')[]) {
 const pushed = push as jest.MockedFunction<typeof push>;
 const entered = pushAndRemoveAll as jest.MockedFunction<typeof pushAndRemoveAll>;
 const toast = showToast as jest.MockedFunction<typeof showToast>;
-const prepare = prepareWebView as jest.MockedFunction<typeof prepareWebView>;
 
 function pageOf(mock: { mock: { calls: unknown[][] } }): ReactElement<Record<string, unknown>> {
   const page: unknown = mock.mock.calls[0]?.[0];
@@ -102,14 +103,15 @@ describe('a page opened by a tap', () => {
 });
 
 describe('entering the mall', () => {
-  it("starts the mall's page before its chunk arrives, and removes the pages beneath once it has painted", async () => {
+  it('brings the mall web view up before the mall screen is pushed, and removes the pages beneath once it has painted', async () => {
     scriptChunk(['screens']);
-    const painted = Promise.resolve();
-    prepare.mockReturnValue(painted);
+    showMallWebView.mockImplementation(() => {
+      expect(entered).not.toHaveBeenCalled();
+      return { painted: mallPainted };
+    });
     routeNavigation.pushAndRemoveAll('mall');
-    expect(prepare).toHaveBeenCalledTimes(1);
-    expect(entered).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(0);
+    expect(showMallWebView).toHaveBeenCalledTimes(1);
     expect(pageOf(entered).type).toBe(MyWebViewWidget);
     expect(entered.mock.calls[0]?.[1]).toBe(painted);
   });

@@ -1,10 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { bridgeChannelName, mallHomeUrl } from '@/config';
 import { StartPageWidget } from '@/pages/startPage/StartPageWidget';
-// Its own module: the first screen's taps call it, and the web view's code is not needed then.
-import { prepareWebView } from '@/platform/webview/prepareWebView';
 import type { Navigation, RouteArgs, RouteName, RouteParams } from '@/toolkit/navigation';
 import { showToast } from '@/toolkit/overlay';
 import { logUnhandled } from '@/utils/unhandled';
@@ -34,8 +31,8 @@ type Route<R extends RouteName> =
   | { page: (params: RouteParams[R]) => ReactElement }
   | {
       later: (screens: LaterScreens, params: RouteParams[R]) => ReactElement;
-      /** Starts what the page needs before its screens are there; settles once it has painted. */
-      prepare?: () => Promise<unknown>;
+      /** Starts what the page needs before the page is made; settles once it has painted. */
+      prepare?: (screens: LaterScreens) => Promise<unknown>;
     };
 
 const ROUTES: { [R in RouteName]: Route<R> } = {
@@ -48,9 +45,9 @@ const ROUTES: { [R in RouteName]: Route<R> } = {
   launch: { later: ({ StartActivityWidget }) => <StartActivityWidget /> },
   mall: {
     later: ({ MyWebViewWidget }) => <MyWebViewWidget />,
-    // The mall's page starts loading now rather than after the navigation's React work; the mall
-    // screen asks for the same address and channel (MyWebViewWidget.initState).
-    prepare: () => prepareWebView(new URL(mallHomeUrl).href, [bridgeChannelName]),
+    // The shell's mall web view comes up (and its page starts, if the launch screen did not start
+    // it) before the navigation's React work; the mall screen mounts behind it.
+    prepare: ({ showMallWebView }) => showMallWebView().painted(),
   },
 };
 
@@ -74,8 +71,10 @@ function openRoute<R extends RouteName>(
     open(entry.page(params), Promise.resolve());
     return () => {};
   }
-  const painted = entry.prepare?.() ?? Promise.resolve();
-  const openWith = (screens: LaterScreens) => open(entry.later(screens, params), painted);
+  const openWith = (screens: LaterScreens) => {
+    const painted = entry.prepare?.(screens) ?? Promise.resolve();
+    open(entry.later(screens, params), painted);
+  };
   const screens = laterScreensNow();
   if (screens) {
     openWith(screens);

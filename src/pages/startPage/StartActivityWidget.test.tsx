@@ -18,8 +18,10 @@ jest.mock('@/pages/home/widget/MyWebViewWidget', () => {
 
 // Until it settles, the mall has not painted and the launch screen stays beneath it.
 let mockMallPainted: Promise<void> | undefined;
-jest.mock('@/platform/webview/prepareWebView', () => ({
-  prepareWebView: () => mockMallPainted ?? Promise.resolve(),
+const mockStartMall = jest.fn();
+jest.mock('@/utils/mallWebView', () => ({
+  startMallWebView: () => mockStartMall(),
+  showMallWebView: () => ({ painted: () => mockMallPainted ?? Promise.resolve() }),
 }));
 
 const banners = (...urls: string[]) => urls.map((url) => new StartImageBannersModel(url));

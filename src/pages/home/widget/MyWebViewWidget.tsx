@@ -1,22 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  bridgeAllowedOrigins,
-  bridgeChannelName,
-  mallHomeUrl,
-  weChatAppId,
-  weChatPartnerId,
-} from '@/config';
+import { bridgeAllowedOrigins, mallHomeUrl, weChatAppId, weChatPartnerId } from '@/config';
 import { alipay } from '@/platform/alipay';
 import { weChat, type WeChatAnswer, type WeChatPayRequest } from '@/platform/wechat';
-import {
-  createWebViewController,
-  WebViewWidget,
-  type JavaScriptMessage,
-  type WebViewController,
-} from '@/platform/webview';
+import type { JavaScriptMessage, WebViewController } from '@/platform/webview';
 import { nowMicros } from '@/toolkit/clock';
 import { showToast } from '@/toolkit/overlay';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
@@ -25,6 +13,12 @@ import { clipForLog } from '@/toolkit/clipForLog';
 import { JsMessageData } from '@/utils/JsMessageData';
 import { isJsonObject, ownMember, type JsonValue } from '@/utils/json';
 import { loadingOverlayDelegate } from '@/utils/loadingOverlay';
+import {
+  currentMallWebView,
+  hideMallWebView,
+  renewMallWebView,
+  showMallWebView,
+} from '@/utils/mallWebView';
 import { logUnhandled } from '@/utils/unhandled';
 import { PageRecovery } from './pageRecovery';
 import { runPageCallback, successOutcome } from './paymentCallback';
@@ -67,53 +61,41 @@ export class _MyWebViewWidgetState extends State {
   }
 
   override initState(): void {
-    const controller = createWebViewController();
+    // The shell's web view: started on the launch screen already, or now.
+    const view = showMallWebView();
+    const controller = view.controller;
     const failed = logUnhandled('webview');
-    void controller.setJavaScriptMode('unrestricted').catch(failed);
-    void controller
-      .setNavigationDelegate(
-        this._recovery.watch(
-          loadingOverlayDelegate(
-            controller,
-            (progress) => console.log('progress' + progress),
-            failed,
-          ),
-          (url) => this._onPageGone(url),
+    // What the page reported before this screen came is told now, once and in order: the load
+    // feedback shows as if the page had started as the screen appeared.
+    view.listen({
+      delegate: this._recovery.watch(
+        loadingOverlayDelegate(
+          controller,
+          (progress) => console.log('progress' + progress),
+          failed,
         ),
-      )
-      .catch(failed);
-    // The channel must exist before the first page loads, so it is added before loadRequest.
-    void controller
-      .addJavaScriptChannel(bridgeChannelName, (message) => this._onChannelMessage(message))
-      .catch(failed);
-    void controller.loadRequest(new URL(mallHomeUrl).href).catch(failed);
+        (url) => this._onPageGone(url),
+      ),
+      onMessage: (message) => this._onChannelMessage(message),
+    });
     this.controller = controller;
   }
 
   override dispose(): void {
+    currentMallWebView()?.stopListening();
+    hideMallWebView();
     void this.controller.clearCache().catch(logUnhandled('webview'));
   }
 
   build(): ReactNode {
     // eslint-disable-next-line react-hooks/rules-of-hooks -- build runs as a function component
     usePopInterceptor(this._onBackPressed);
-    return (
-      <View style={styles.page} testID="mall-page" role="main" aria-label="商城">
-        {/* The strip behind the status bar shows the page's white; the view reaches the bottom. */}
-        <SafeAreaView style={styles.body} edges={['top', 'left', 'right']}>
-          {/* A fresh view after the page's content process was lost: the old one shows nothing. */}
-          <WebViewWidget
-            key={this._recovery.generation}
-            controller={this.controller}
-            style={styles.body}
-          />
-        </SafeAreaView>
-      </View>
-    );
+    // The web view itself is the shell's (MallWebViewHost), over this page while it is shown.
+    return <View style={styles.page} testID="mall-page" role="main" aria-label="商城" />;
   }
 
   private _onPageGone(url: string): void {
-    this.setState();
+    renewMallWebView();
     void this.controller.loadRequest(url).catch(logUnhandled('webview'));
   }
 
@@ -270,5 +252,4 @@ function parseInt64(text: string): bigint {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1 },
 });

@@ -14,6 +14,7 @@ import {
   postFromPage,
   type NativeViewMount,
 } from '../../../../test/nativeWebViewStub';
+import { MallWebViewHost, resetMallWebViewForTest } from '@/utils/mallWebView';
 import { MyWebViewWidget } from './MyWebViewWidget';
 
 // The mall screen over the phone's own web view controller and react-native-webview's
@@ -58,6 +59,7 @@ beforeEach(() => {
   modules.RNAlipay = rnAlipay;
   setAlipay(null);
   setWebViewControllerFactory(null);
+  resetMallWebViewForTest();
   jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
   jest.spyOn(console, 'log').mockImplementation(() => {});
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -74,6 +76,7 @@ function mountMall(): void {
     <SafeAreaProvider initialMetrics={METRICS}>
       <OverlayHost>
         <MyWebViewWidget />
+        <MallWebViewHost />
       </OverlayHost>
     </SafeAreaProvider>,
   );

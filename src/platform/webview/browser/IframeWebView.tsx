@@ -11,19 +11,8 @@ export function IframeWebView({ controller }: { controller: IframeWebViewControl
     },
     [controller],
   );
-  // A frame made at the tap, already loading this address, is moved in rather than made anew.
-  const [prepared] = useState(() => controller.preparedFrame());
-  const holderRef = useCallback(
-    (holder: HTMLDivElement | null) => {
-      if (!holder || !prepared) return;
-      controller.adopt(holder, prepared);
-      return () => controller.attach(null);
-    },
-    [controller, prepared],
-  );
   // Kept from the first render: React must not set it again once the controller moves on.
   const [initialSrc] = useState(() => controller.initialSrc());
-  if (prepared) return <div ref={holderRef} style={frameStyle} />;
   return (
     <iframe
       ref={frameRef}
@@ -35,5 +24,4 @@ export function IframeWebView({ controller }: { controller: IframeWebViewControl
   );
 }
 
-// As the prepared frame's (preparedFrame.ts).
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;

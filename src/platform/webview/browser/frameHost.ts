@@ -6,7 +6,6 @@ import {
   type FrameMessage,
   type SandboxMessage,
 } from './frameProtocol';
-import { holdForPreparedFrame, preparedFrameInfo } from './preparedFrame';
 import { PREVIEW_KILL_PAGE_MESSAGE } from './previewKillPage';
 
 /** A web view's side of the window's one message listener. */
@@ -27,12 +26,12 @@ function hostedFrameOf(source: MessageEventSource | Window | null): HostedFrame 
   return null;
 }
 
-/** One registry and one message listener for every frame the app shows, prepared ones too. */
+/** One registry and one message listener for every frame the app shows. */
 export function ensureFrameHost(): void {
   if (listening) return;
   listening = true;
   const host: FrameHost = {
-    frameInfo: (frame) => hostedFrameOf(frame)?.frameInfo() ?? preparedFrameInfo(frame),
+    frameInfo: (frame) => hostedFrameOf(frame)?.frameInfo() ?? null,
   };
   (window as unknown as Record<string, unknown>)[FRAME_HOST_GLOBAL] = host;
   window.addEventListener('message', (event: MessageEvent) => {
@@ -46,12 +45,7 @@ export function ensureFrameHost(): void {
     }
     if (typeof data !== 'object' || data === null || !(FRAME_ENVELOPE_KEY in data)) return;
     const hosted = hostedFrameOf(event.source);
-    if (!hosted) {
-      // A prepared frame's page may report in before its web view mounts.
-      if (event.origin === window.location.origin)
-        holdForPreparedFrame(event.source, data as unknown as FrameMessage);
-      return;
-    }
+    if (!hosted) return;
     // The frame script runs in pages of the app's own origin; an HTML string runs sandboxed,
     // with no origin, and proves itself with its load's token.
     if (event.origin === window.location.origin) hosted.receive(data as unknown as FrameMessage);
