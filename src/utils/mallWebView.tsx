@@ -194,7 +194,11 @@ export function MallWebViewHost() {
       pointerEvents={shown ? 'auto' : 'none'}
       aria-hidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      testID="mall-webview-layer"
+      // Once up, this layer is the mall page the shopper sees and a screen reader reaches. Its
+      // role stays: in the browser a role is the element's tag, and a new tag a new frame.
+      role="main"
+      aria-label="商城"
+      testID={shown ? 'mall-page' : 'mall-webview-beneath'}
     >
       {/* The strip behind the status bar shows the page's white; the view reaches the bottom. */}
       <SafeAreaView style={styles.body} edges={['top', 'left', 'right']}>

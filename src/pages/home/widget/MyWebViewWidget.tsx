@@ -90,8 +90,8 @@ export class _MyWebViewWidgetState extends State {
   build(): ReactNode {
     // eslint-disable-next-line react-hooks/rules-of-hooks -- build runs as a function component
     usePopInterceptor(this._onBackPressed);
-    // The web view itself is the shell's (MallWebViewHost), over this page while it is shown.
-    return <View style={styles.page} testID="mall-page" role="main" aria-label="商城" />;
+    // The web view is the shell's (MallWebViewHost), up over this page while the page is shown.
+    return <View style={styles.page} testID="mall-screen" />;
   }
 
   private _onPageGone(url: string): void {
