@@ -328,7 +328,9 @@ describe.each([
   test('agree can be reached and tapped: the app enters the mall', async () => {
     const { app } = await reachButtons();
     await app.getByText(AGREE, { exact: true }).click();
-    await app.locator('[data-testid="mall-page"] iframe[src*="/home/index"]').waitFor({ state: 'attached' });
+    await app
+      .locator('[data-testid="mall-page"] iframe[src*="/home/index"]')
+      .waitFor({ state: 'attached' });
     expect(await app.evaluate(() => localStorage.getItem('agreement'))).toBe('YES');
   });
 });

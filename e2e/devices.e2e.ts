@@ -46,7 +46,10 @@ async function mallOn(device: string): Promise<{ page: Page; app: Frame }> {
   await skip.or(mall).first().waitFor();
   if (await skip.isVisible()) await skip.click();
   await mall.waitFor();
-  await app.frameLocator('[data-testid="mall-page"] iframe[src*="/home/index"]').getByText('山茶花香氛蜡烛').waitFor();
+  await app
+    .frameLocator('[data-testid="mall-page"] iframe[src*="/home/index"]')
+    .getByText('山茶花香氛蜡烛')
+    .waitFor();
   return { page, app };
 }
 
@@ -137,7 +140,9 @@ describe('on the smallest phone', () => {
     const b = await box(app, '[role="button"]:has-text("同意并使用")');
     expect(b.y + b.height).toBeLessThanOrEqual(device.height);
     await agree.click();
-    await app.locator('[data-testid="mall-page"] iframe[src*="/home/index"]').waitFor({ state: 'attached' });
+    await app
+      .locator('[data-testid="mall-page"] iframe[src*="/home/index"]')
+      .waitFor({ state: 'attached' });
   });
 
   test('the launch screen: full-screen banners, the skip button 80 from the top, 20 from the right', async () => {
@@ -156,7 +161,9 @@ describe('on the smallest phone', () => {
     );
     await page.locator('.phone').screenshot({ path: screenshotPath('launch-small.png') });
     await skip.click();
-    await app.locator('[data-testid="mall-page"] iframe[src*="/home/index"]').waitFor({ state: 'attached' });
+    await app
+      .locator('[data-testid="mall-page"] iframe[src*="/home/index"]')
+      .waitFor({ state: 'attached' });
   });
 
   test('the mall: its page under the status bar strip, the products shown', async () => {

@@ -363,3 +363,56 @@ test('skip, then the countdown runs out while the mall paints: the mall is enter
   expect(stackDepth()).toBe(1);
   expect(inMall()).toBe(true);
 });
+
+describe("the mall's page starts beneath the launch screen", () => {
+  const firstBanner = () =>
+    screen
+      .UNSAFE_getAllByType(Image)
+      .find((image) => (image.props.source as { uri?: string }).uri === 'https://cdn/a.jpg');
+
+  beforeEach(() => mockStartMall.mockClear());
+
+  test.each(['load', 'error'])(
+    'after the start-up answer and once the first banner picture has had its %s',
+    async (event) => {
+      let answer!: (model: StartModel) => void;
+      startFetch.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      await launch();
+      expect(mockStartMall).not.toHaveBeenCalled();
+      await act(async () => answer(config(5)));
+      expect(mockStartMall).not.toHaveBeenCalled();
+      const image = firstBanner();
+      if (!image) throw new Error('no first banner');
+      act(() => fireEvent(image, event));
+      expect(mockStartMall).toHaveBeenCalledTimes(1);
+      // Later loads of the same picture (the carousel's copies) start nothing more.
+      act(() => fireEvent(image, event));
+      await second();
+      expect(mockStartMall).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('a second after the answer when the first picture takes longer', async () => {
+    startFetch.mockResolvedValue(config(5));
+    await launch();
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(mockStartMall).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(mockStartMall).toHaveBeenCalledTimes(1);
+  });
+
+  test('at the answer when there is no banner picture to wait for', async () => {
+    startFetch.mockResolvedValue(config(5, 'rect', []));
+    await launch();
+    expect(mockStartMall).toHaveBeenCalledTimes(1);
+  });
+
+  test('never once the launch screen has gone', async () => {
+    startFetch.mockResolvedValue(config(5));
+    const view = render(<StartActivityWidget />);
+    await act(async () => {});
+    view.unmount();
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(mockStartMall).not.toHaveBeenCalled();
+  });
+});

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
-import { Linking, NativeModules, Platform } from 'react-native';
+import type { ReactNode } from 'react';
+import { Linking, NativeModules, Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { bridgeChannelName, mallHomeUrl } from '@/config';
@@ -14,7 +15,7 @@ import {
   postFromPage,
   type NativeViewMount,
 } from '../../../../test/nativeWebViewStub';
-import { MallWebViewHost, resetMallWebViewForTest } from '@/utils/mallWebView';
+import { MallWebViewHost, resetMallWebViewForTest, startMallWebView } from '@/utils/mallWebView';
 import { MyWebViewWidget } from './MyWebViewWidget';
 
 // The mall screen over the phone's own web view controller and react-native-webview's
@@ -187,5 +188,57 @@ describe(`the mall after the ${OS} system ends its web content process`, () => {
     expect(nativeWebView.mounts).toHaveLength(2);
     expect(view().props.source).toEqual({ uri: HOME });
     expect(nativeWebView.commands.loadUrl).not.toHaveBeenCalled();
+  });
+});
+
+describe(`the mall's one ${OS} web view, from the launch screen on`, () => {
+  const shell = (page: ReactNode) => (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <OverlayHost>
+        {page}
+        <MallWebViewHost />
+      </OverlayHost>
+    </SafeAreaProvider>
+  );
+
+  it('is made once, wired from the first load, and shown by the mall screen with what the page did before', async () => {
+    const app = render(shell(<View testID="launch-stand-in" />));
+    expect(nativeWebView.mounts).toHaveLength(0);
+    // As the launch screen does once its first banner is in.
+    act(() => void startMallWebView());
+    const first = view();
+    expect(first.props.source).toEqual({ uri: HOME });
+    // The channel and the load events are there for the very first document.
+    const script = String(first.props.injectedJavaScriptBeforeContentLoaded);
+    expect(script).toContain(JSON.stringify(bridgeChannelName));
+    expect(keyOf(first)).toMatch(/^[0-9a-f]{32}$/);
+    // Beneath the pages, out of a screen reader's reach.
+    expect(app.queryByTestId('mall-webview-beneath')).toBeNull();
+    expect(app.getByTestId('mall-webview-beneath', { includeHiddenElements: true })).toBeTruthy();
+
+    // The page loads and posts beneath the launch screen: nothing reaches the shopper yet.
+    pageLoads(HOME);
+    await pagePosts(HOME, { type: 'pay', params: 'order=early', callback: 'onPaid' });
+    expect(rnAlipay.alipay).not.toHaveBeenCalled();
+    expect(app.queryByTestId('overlay-loading')).toBeNull();
+
+    // The mall is entered: the same view comes up and hears, once, what its page did.
+    app.rerender(shell(<MyWebViewWidget />));
+    await settle();
+    expect(view()).toBe(first);
+    expect(nativeWebView.mounts).toHaveLength(1);
+    expect(app.getByTestId('mall-page')).toBeTruthy();
+    expect(rnAlipay.alipay).toHaveBeenCalledTimes(1);
+    expect(rnAlipay.alipay).toHaveBeenLastCalledWith('order=early');
+    // It finished before the mall came: no spinner.
+    expect(app.queryByTestId('overlay-loading')).toBeNull();
+    expect(nativeWebView.commands.loadUrl).not.toHaveBeenCalled();
+    expect(nativeWebView.commands.reload).not.toHaveBeenCalled();
+
+    // Paid: the callback reaches the page that asked, in the same view.
+    await alipayAnswers(paid);
+    expect(takeToast()).toBe('支付成功');
+    expect(scriptsIn(first)).toContain('onPaid({"code":200,"data":"支付成功"})\n;true;');
+    app.unmount();
   });
 });
