@@ -30,7 +30,16 @@ export const APP_PROBES = `(() => {
   // The click is when the press lands (react-native-web calls onPress from it); its own time stamp
   // is when the input arrived, before any handler of the page ran.
   addEventListener('click', (event) => {
-    if (bench.tapAt === undefined) bench.tapAt = performance.timeOrigin + event.timeStamp;
+    if (bench.tapAt !== undefined) return;
+    bench.tapAt = performance.timeOrigin + event.timeStamp;
+    // The mall is on screen from the first frame whose callbacks find its web view up and on top
+    // (the layer beneath the pages, and the overlays, take no pointer: the hit test passes them).
+    const shown = () => {
+      const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      if (hit && hit.tagName === 'IFRAME' && hit.closest('[data-testid="mall-page"]')) bench.mallShownAt = now();
+      else requestAnimationFrame(shown);
+    };
+    if (location.pathname.startsWith('/app')) requestAnimationFrame(shown);
   }, true);
   const realFetch = window.fetch;
   window.fetch = function (input) {
@@ -43,7 +52,7 @@ export const APP_PROBES = `(() => {
     return answer;
   };
   new MutationObserver(() => {
-    if (bench.mallFrameAt === undefined && document.querySelector('iframe[data-testid="webview"]'))
+    if (bench.mallFrameAt === undefined && document.querySelector('[data-testid="mall-page"] iframe[data-testid="webview"]'))
       bench.mallFrameAt = now();
   }).observe(document, { subtree: true, childList: true });
 })();`;
@@ -53,7 +62,10 @@ export type BenchProbes = {
   startUpRequestAt?: number;
   startUpAnswerAt?: number;
   startUpFailedAt?: number;
+  /** The mall's web view is up (entered), not only made beneath the launch screen. */
   mallFrameAt?: number;
+  /** The first frame after the tap that shows the mall's web view on top. */
+  mallShownAt?: number;
   mallLoadAt?: number;
   mallPaintAt?: number;
 };

@@ -11,6 +11,7 @@ import {
   whenLaterScreensArrive,
   type LaterScreens,
 } from './later';
+import { afterShown } from './afterShown';
 import { pop, push, pushAndRemoveAll } from './stack';
 
 declare module '@/toolkit/navigation' {
@@ -72,8 +73,13 @@ function openRoute<R extends RouteName>(
     return () => {};
   }
   const openWith = (screens: LaterScreens) => {
-    const painted = entry.prepare?.(screens) ?? Promise.resolve();
-    open(entry.later(screens, params), painted);
+    if (!entry.prepare) {
+      open(entry.later(screens, params), Promise.resolve());
+      return;
+    }
+    // What the step shows comes first, the page's React work after it.
+    const painted = entry.prepare(screens);
+    afterShown(() => open(entry.later(screens, params), painted));
   };
   const screens = laterScreensNow();
   if (screens) {
