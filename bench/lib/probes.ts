@@ -32,11 +32,10 @@ export const APP_PROBES = `(() => {
   addEventListener('click', (event) => {
     if (bench.tapAt !== undefined) return;
     bench.tapAt = performance.timeOrigin + event.timeStamp;
-    // The mall is on screen from the first frame whose callbacks find its web view up and on top
-    // (the layer beneath the pages, and the overlays, take no pointer: the hit test passes them).
+    // The mall is on screen from the first frame whose callbacks find its web view up (the layer
+    // named mall-page is above the pages). Read from the DOM, so that the probe forces no layout.
     const shown = () => {
-      const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
-      if (hit && hit.tagName === 'IFRAME' && hit.closest('[data-testid="mall-page"]')) bench.mallShownAt = now();
+      if (document.querySelector('[data-testid="mall-page"] iframe')) bench.mallShownAt = now();
       else requestAnimationFrame(shown);
     };
     if (location.pathname.startsWith('/app')) requestAnimationFrame(shown);
