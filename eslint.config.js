@@ -208,6 +208,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // The browser suites have no React: their use… helpers (useSession) set up Jest hooks.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
+    },
+  },
+  {
     // jest.mock factories run before imports, so they must require.
     files: ['**/*.test.{ts,tsx}', 'jest.setup.ts', 'jest.phone.setup.ts'],
     rules: {

@@ -1,7 +1,7 @@
 /**
  * The phone paths: the phones' own facility files with the libraries' JavaScript, run on
- * jest-expo's iOS and Android presets. Only the native side beneath the libraries is stubbed,
- * in each test file.
+ * jest-expo's iOS and Android presets. Only the native side beneath the libraries is stubbed:
+ * storage's and the web view's in jest.phone.setup.ts, the rest in each test file.
  */
 const { jest: app } = require('./package.json');
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { PREVIEW_ENV } from '../preview/build';
-import { expoExport } from '../preview/runQuietly';
+import { expoExport } from '../scripts/runQuietly';
 import { PROJECT_ROOT } from '../preview/server';
 import { bytecodeSizesByPackage, sizesByPackage, type SourceMap } from './lib/sourceMapSizes';
 

@@ -14,7 +14,7 @@ import path from 'node:path';
 import { format, resolveConfig } from 'prettier';
 
 import { buildIfChanged } from '../preview/build';
-import { expoExport, runQuietly } from '../preview/runQuietly';
+import { expoExport, runQuietly } from '../scripts/runQuietly';
 import { PROJECT_ROOT } from '../preview/server';
 import {
   BASELINE_DIR,

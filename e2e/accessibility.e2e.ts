@@ -2,18 +2,12 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Frame, Page } from 'playwright-core';
 
 import { unexpected } from './accessibilityExceptions';
-import { openOrderPage, startSession, withDevice, type Session } from './harness';
+import { openOrderPage, withDevice, useSession } from './harness';
 
 const AGREEMENT = '**/api/agreement/findByType*';
 const LINK = '《Tarvelo用户服务协议》';
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session.close();
-});
+const session = useSession();
 
 /** Runs axe over the whole preview page, its frames (the app, the mall) included. */
 async function violations(page: Page): Promise<string[]> {

@@ -1,7 +1,7 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import { DEFAULT_DEVICE, devicePreset } from '../preview/devicePresets';
-import { box, appFrame, startSession, type Session, screenshotPath } from './harness';
+import { box, appFrame, screenshotPath, useSession } from './harness';
 
 const TITLE = '欢迎使用Tarvelo!';
 const AGREE = '同意并使用';
@@ -17,13 +17,7 @@ const LINKS = [
   ['《应用权限列表》', 'authority'],
 ] as const;
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session.close();
-});
+const session = useSession();
 
 /** Agreement requests that reached the backend, by type key, in order. */
 function agreementRequests(page: Page): string[] {

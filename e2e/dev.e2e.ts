@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { startDev, type RunningDev } from '../preview/dev';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../scripts/chromium';
 
 let dev: RunningDev;
 let browser: Browser;

@@ -6,17 +6,11 @@ import {
   SMALLEST_DEVICE,
   devicePreset,
 } from '../preview/devicePresets';
-import { box, appFrame, screenshotPath, startSession, type Session } from './harness';
+import { box, appFrame, screenshotPath, useSession } from './harness';
 
 /** The preview's phones: the picker, each phone's screen and safe area inside the app. */
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session.close();
-});
+const session = useSession();
 
 /** The app's own view of its screen: window size and the insets the safe-area library measured. */
 async function screenOf(app: Frame) {

@@ -1,12 +1,6 @@
-import { appFrame, startSession, type Session } from './harness';
+import { appFrame, useSession } from './harness';
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session.close();
-});
+const session = useSession();
 
 // Runs in every frame; the app's frame records what its first commit put into the root.
 const RECORD_FIRST_COMMIT = `(() => {

@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 
-import { appFrame, startSession, type Session, screenshotPath } from './harness';
+import { appFrame, screenshotPath, useSession } from './harness';
 import { buttonsOutOfReach, textsOutOfTheirBoxes } from './textFits';
 
 /** The app's own text at the phone's text sizes (`?fontScale=`), on the four phones tested. */
@@ -13,13 +13,7 @@ const INTRO =
   '为了更好地保障您的个人权益，在使用本产品前，请您审慎阅读以下“Tarvelo服务协议及隐私指引概要”：';
 const CASES = PHONES.flatMap((phone) => SCALES.map((scale) => [phone, scale] as const));
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session.close();
-});
+const session = useSession();
 
 // `within` a test ID where a text is also elsewhere (the live region repeats a toast's text).
 const fontSizeOf = (app: Frame, text: string, within?: string) =>

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { startPreview, type PreviewOptions, type RunningPreview } from '../preview/server';
 import { devicePreset } from '../preview/devicePresets';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../scripts/chromium';
 
 export type Session = {
   preview: RunningPreview;
@@ -50,6 +50,34 @@ export async function startSession(options: PreviewOptions = {}): Promise<Sessio
       await browser.close();
       await preview.close();
     },
+  };
+}
+
+/**
+ * The suite's session: started before its tests (in the describe block it is called in, or the
+ * file) and closed after them. Read it inside tests and hooks, once it has started.
+ */
+export function useSession(options: PreviewOptions = {}): Session {
+  let started: Session | undefined;
+  beforeAll(async () => {
+    started = await startSession(options);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const current = () => {
+    if (!started) throw new Error('the session starts in beforeAll: use it inside tests');
+    return started;
+  };
+  return {
+    get preview() {
+      return current().preview;
+    },
+    get browser() {
+      return current().browser;
+    },
+    open: (query, options) => current().open(query, options),
+    close: () => current().close(),
   };
 }
 

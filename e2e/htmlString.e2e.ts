@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { controllerPage, controllerScript } from './controllerScript';
-import { openPageAt, startSession, type Session } from './harness';
+import { openPageAt, useSession } from './harness';
 
 /**
  * HTML strings in the preview's web view (IframeWebViewController.loadHtmlString): they run in
@@ -15,18 +15,16 @@ type LogEntry =
   | { kind: 'message'; message: string; origin: string | null }
   | { kind: 'back' };
 
-let session: Session;
+const session = useSession();
 let controllerBundle: string;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  session = await startSession();
   controllerBundle = await controllerScript();
 });
 
 afterAll(async () => {
   for (const context of contexts) await context.close().catch(() => {});
-  await session?.close();
 });
 
 function harnessPage(): string {

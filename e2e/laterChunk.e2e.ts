@@ -1,14 +1,8 @@
 import type { BrowserContext, FrameLocator } from 'playwright-core';
 
-import { appFrame, holdLaterChunk, LATER_CHUNK, startSession, type Session } from './harness';
+import { appFrame, holdLaterChunk, LATER_CHUNK, useSession } from './harness';
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session.close();
-});
+const session = useSession();
 
 // In the app's frame: when the consent title first stood in the page (performance.now()).
 const RECORD_TITLE = `(() => {

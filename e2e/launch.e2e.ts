@@ -1,17 +1,11 @@
 import type { Frame, Page, Route } from 'playwright-core';
 
-import { appFrame, startSession, type Session, screenshotPath } from './harness';
+import { appFrame, screenshotPath, useSession } from './harness';
 import { CONTROL_GRACE_MS } from '../test/localTestServer';
 import { pageControlTimerScript, pageControlVerdict } from './pageControlTimer';
 
 const START_UP = '**/api/common/findStartUp*';
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session.close();
-});
+const session = useSession();
 
 type StartUp = { data: { countdown: string; type?: string; imgList: { url?: string }[] } };
 
@@ -221,13 +215,7 @@ describe.each([
   ['does not answer', 'hang', 900, 2500],
   ['trickles its answer', 'trickle', 900, 2500],
 ] as const)('when the start-up endpoint %s', (_name, fault, soonest, latest) => {
-  let faulty: Session;
-  beforeAll(async () => {
-    faulty = await startSession({ startUpFault: fault });
-  });
-  afterAll(async () => {
-    await faulty.close();
-  });
+  const faulty = useSession({ startUpFault: fault });
 
   test(`the mall comes after ${soonest}–${latest} ms, with no skip button`, async () => {
     const { context, page } = await faulty.open('', { flag: 'YES' });

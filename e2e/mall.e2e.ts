@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { startPreview, type RunningPreview } from '../preview/server';
 import { controllerPage, controllerScript } from './controllerScript';
-import { openPageAt, startSession, type Session } from './harness';
+import { openPageAt, useSession } from './harness';
 
 /**
  * The preview's web view (an iframe driven by IframeWebViewController) against the real
@@ -21,14 +21,13 @@ type LogEntry =
   | { kind: 'error'; code: number | null; main: boolean | null; url: string }
   | { kind: 'message'; message: string; origin: string | null };
 
-let session: Session;
+const session = useSession();
 let controllerBundle: string;
 let mallDir: string;
 let customMall: RunningPreview;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  session = await startSession();
   controllerBundle = await controllerScript();
 
   mallDir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-mall-'));
@@ -58,7 +57,6 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const context of contexts) await context.close().catch(() => {});
   await customMall?.close();
-  await session?.close();
   if (mallDir) rmSync(mallDir, { recursive: true, force: true });
 });
 

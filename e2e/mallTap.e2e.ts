@@ -1,16 +1,10 @@
 import type { Frame } from 'playwright-core';
 
-import { appFrame, startSession, type Session } from './harness';
+import { appFrame, useSession } from './harness';
 
 const MALL = '/home/index';
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session.close();
-});
+const session = useSession();
 
 // In the app's frame: the address of every document the web view's frame finished loading.
 const RECORD_FRAME_LOADS = `(() => {

@@ -1,14 +1,8 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { openOrderPage, screenshotPath, startSession, type Session } from './harness';
+import { openOrderPage, screenshotPath, useSession } from './harness';
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session.close();
-});
+const session = useSession();
 
 const mallFrame = (app: Frame) => app.locator('iframe[data-testid="webview"]');
 

@@ -1,21 +1,10 @@
 import type { Frame, FrameLocator } from 'playwright-core';
 
-import {
-  startSession,
-  type Session,
-  screenshotPath,
-  openOrderPage as openOrderPageOf,
-} from './harness';
+import { screenshotPath, openOrderPage as openOrderPageOf, useSession } from './harness';
 
 const OUTCOME = '{"code":200,"data":"支付成功"}';
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session.close();
-});
+const session = useSession();
 
 const openOrderPage = (query = '') => openOrderPageOf(session, query);
 

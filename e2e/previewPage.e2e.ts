@@ -5,15 +5,9 @@ import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 
 import { startPreview, type RunningPreview } from '../preview/server';
-import { startSession, withDevice, type Session } from './harness';
+import { withDevice, useSession } from './harness';
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session.close();
-});
+const session = useSession();
 
 /** The status of the icon a document names, or of /favicon.ico, which a browser asks otherwise. */
 function iconStatus(doc: Page | Frame): Promise<number> {

@@ -1,12 +1,6 @@
-import { startSession, type Session } from './harness';
+import { useSession } from './harness';
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session.close();
-});
+const session = useSession();
 
 test('a fresh start shows the consent screen; with "YES" stored a reload shows the launch screen', async () => {
   const { page, app } = await session.open();

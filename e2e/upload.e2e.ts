@@ -4,24 +4,13 @@ import path from 'node:path';
 import type { FrameLocator } from 'playwright-core';
 
 import { MAX_UPLOAD_BYTES } from '../preview/upload';
-import {
-  screenshotPath,
-  startSession,
-  type Session,
-  openOrderPage as openOrderPageOf,
-} from './harness';
+import { screenshotPath, openOrderPage as openOrderPageOf, useSession } from './harness';
 
 /** A real JPEG (one of the preview's banners), so that the picture shown back must decode. */
 const PHOTO = path.join(__dirname, '..', 'preview/data/banners/spring-sale.jpg');
 const PHOTO_BYTES = readFileSync(PHOTO);
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session.close();
-});
+const session = useSession();
 
 const openOrderPage = () => openOrderPageOf(session);
 

@@ -1,7 +1,7 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { controllerPage, controllerScript } from './controllerScript';
-import { startSession, type Session } from './harness';
+import { useSession } from './harness';
 
 /**
  * New windows and addresses no web view loads, in the preview: a mall page's new window loads
@@ -9,18 +9,16 @@ import { startSession, type Session } from './harness';
  * document's new window loads in the viewer. No browser tab ever opens.
  */
 
-let session: Session;
+const session = useSession();
 let controllerBundle: string;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  session = await startSession();
   controllerBundle = await controllerScript();
 });
 
 afterAll(async () => {
   for (const context of contexts) await context.close().catch(() => {});
-  await session?.close();
 });
 
 /** Counts every page the context opens after the first (tabs, popups). */

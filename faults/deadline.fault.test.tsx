@@ -13,7 +13,7 @@ import { setDeviceInfo } from '@/platform/deviceInfo';
 import { HttpError, type HttpErrorKind } from '@/service/httpClient';
 import { ControlTimer, nodeFetch } from '../test/localTestServer';
 import { StartAPI } from '@/service/StartAPI';
-import { startFaultServer, type FaultName, type FaultServer } from './lib/faultServer';
+import { withFaultServer, type FaultName } from './lib/faultServer';
 
 let mockApiBase = '';
 // The backend's address follows the server under test (a getter: the port is known only at run
@@ -42,19 +42,13 @@ const controlledFetch: typeof fetch = (input, init) => {
   return nodeFetch(input, init);
 };
 
-let server: FaultServer;
-const realFetch = globalThis.fetch;
-beforeAll(async () => {
-  server = await startFaultServer();
-  mockApiBase = server.base;
-  // jest-expo puts Expo's phone fetch in the test global; Node's own talks to real sockets.
-  globalThis.fetch = controlledFetch;
+const server = withFaultServer({
+  fetch: controlledFetch,
+  onStart: ({ base }) => (mockApiBase = base),
 });
-afterAll(async () => {
-  globalThis.fetch = realFetch;
+afterAll(() => {
   for (const c of controls.values()) c.end();
   setDeviceInfo(null);
-  await server.close();
 });
 
 type Ended = { kind: HttpErrorKind | 'ok'; late: boolean };

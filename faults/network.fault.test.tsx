@@ -25,7 +25,7 @@ import {
   type FetchNotices,
 } from '../test/localTestServer';
 import { currentOverlay } from '@/toolkit/overlay';
-import { startFaultServer, type FaultName, type FaultServer } from './lib/faultServer';
+import { withFaultServer, type FaultName } from './lib/faultServer';
 import { Prng, Tally, report, seedFor, timeoutFor } from './lib/prng';
 
 let mockApiBase = '';
@@ -91,19 +91,8 @@ const ROUNDS = 3;
 // A request waits 2 s at most (its longest bound); the rest is for the CPU of a busy machine.
 jest.setTimeout(timeoutFor(ROUNDS * (CASES.length + 2), 500));
 
-let server: FaultServer;
-const realFetch = globalThis.fetch;
-beforeAll(async () => {
-  server = await startFaultServer();
-  mockApiBase = server.base;
-  // jest-expo puts Expo's phone fetch in the test global; Node's own talks to real sockets.
-  globalThis.fetch = nodeFetch;
-});
-afterAll(async () => {
-  globalThis.fetch = realFetch;
-  setDeviceInfo(null);
-  await server.close();
-});
+const server = withFaultServer({ onStart: ({ base }) => (mockApiBase = base) });
+afterAll(() => setDeviceInfo(null));
 
 type Ended = {
   kind: HttpErrorKind | 'ok';

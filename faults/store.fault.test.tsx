@@ -8,6 +8,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { enterMall } from '@/pages/startPage/enterMall';
+import { StartActivityWidget } from '@/pages/startPage/StartActivityWidget';
 import { StartPageWidget } from '@/pages/startPage/StartPageWidget';
 import { asyncStorageBackend } from '@/platform/preferences/asyncStorageBackend';
 import { SharedPreferences, type PreferencesBackend } from '@/platform/preferences';
@@ -202,7 +203,7 @@ test('consent is never lost or invented, whatever the store answers', async () =
     store.newProcess();
     store.setLoadThrows(loadThrows);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const view = render(<StartPageWidget />);
+    const view = render(<StartPageWidget launchPage={<StartActivityWidget />} />);
     await act(async () => {
       await new Promise((r) => setTimeout(r, 0));
     });

@@ -14,7 +14,7 @@ import { promisify } from 'node:util';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { OFFLINE_EXPO_ENV } from '../preview/runQuietly';
+import { OFFLINE_EXPO_ENV } from '../scripts/runQuietly';
 import { PROCESS_EXIT_MODULE } from '../src/platform/processExit';
 import defaults from '../src/settingsDefaults.json';
 import { BOTH_HEAR_OPEN_URL, SHORT_CIRCUIT_OPEN_URL } from './withAlipay';

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { expoExport } from './runQuietly';
+import { expoExport } from '../scripts/runQuietly';
 import { BUILD_DIR, PROJECT_ROOT } from './server';
 
 /** The settings the preview build is made with: everything on the preview's own origin. */

@@ -15,7 +15,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { expoExport } from '../preview/runQuietly';
+import { expoExport } from './runQuietly';
 
 const root = path.resolve(__dirname, '..');
 const platforms = ['android', 'ios'] as const;

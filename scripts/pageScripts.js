@@ -1,8 +1,9 @@
 /* global __dirname, __filename */
 /**
  * The scripts the app puts into web pages (`src/**\/*.page.ts`) are TypeScript modules whose
- * default export is the page's program, a function of one config object. Every bundle that imports
- * one gets instead the program's source text, built here: Metro (phones and the browser build),
+ * default export is the page's program, a function of one config object (typed as the
+ * `PageSource<Config>` it becomes). Every bundle that imports one gets instead the program's
+ * source text, built here: Metro (phones and the browser build),
  * Jest, the e2e suites' esbuild bundles and tsx (the preview server) all go through this file.
  *
  * The text is a function expression, `(function (config) { … })`; the app appends the config as a

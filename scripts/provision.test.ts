@@ -6,7 +6,7 @@ import { mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from './chromium';
 
 const ROOT = path.resolve(__dirname, '..');
 const HIDDEN = /^(chromium|chromium-browser|google-chrome|fc-list)$/;

@@ -6,7 +6,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from './chromium';
 
 /** Debian's packages for what may be missing. */
 const PACKAGES = { chromium: 'chromium', font: 'fonts-wqy-microhei' } as const;

@@ -1,6 +1,7 @@
-// The consent screen both floors draw: the same texts, styles and elements as the app's, with
-// plain function components.
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+// The consent screen both floors draw, kept equal to the app's (StartAgreementWidget): the same
+// texts, styles, elements and props, with plain function components and handlers that do nothing.
+// src/pages/startPage/consentFloor.test.tsx fails when the two differ.
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 const ACCENT = '#FFB606';
 
@@ -28,6 +29,8 @@ const PARAGRAPHS = [
 ];
 
 const nothing = () => {};
+// The app's links answer Enter in the browser (a key handler there, none on phones).
+const keyActivation = Platform.OS === 'web' ? { onKeyDown: nothing } : {};
 
 function Paragraph({ prefix, links, explanation }) {
   return (
@@ -40,6 +43,7 @@ function Paragraph({ prefix, links, explanation }) {
           onPress={nothing}
           suppressHighlighting
           accessibilityRole="link"
+          {...keyActivation}
         >
           {link}
         </Text>
@@ -52,43 +56,68 @@ function Paragraph({ prefix, links, explanation }) {
 function Button({ text, boxStyle, textStyle }) {
   return (
     <Pressable style={[styles.button, boxStyle]} onPress={nothing} accessibilityRole="button">
-      <Text style={[styles.buttonText, textStyle]}>{text}</Text>
+      <Text style={[styles.buttonText, textStyle]} maxFontSizeMultiplier={BUTTON_LABEL_MAX_SCALE}>
+        {text}
+      </Text>
     </Pressable>
   );
 }
 
+/** The app's consent screen. */
+export function ConsentScreen() {
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical={false}
+      overScrollMode="never"
+      testID="consent-page"
+      role="main"
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        欢迎使用Tarvelo!
+      </Text>
+      <View style={styles.panel} testID="consent-panel">
+        <Text style={styles.lead}>
+          为了更好地保障您的个人权益，在使用本产品前，请您审慎阅读以下“Tarvelo服务协议及隐私指引概要”：
+        </Text>
+        <ScrollView
+          style={styles.box}
+          contentContainerStyle={styles.boxContent}
+          nestedScrollEnabled
+          testID="consent-box"
+        >
+          {PARAGRAPHS.map((p) => (
+            <Paragraph key={p.prefix} {...p} />
+          ))}
+        </ScrollView>
+        <Text style={styles.lead}>如您同意以上内容，请点击“同意”，开始使用我们的产品和服务！</Text>
+      </View>
+      <View style={styles.buttons}>
+        <Button text="不同意,暂不使用" boxStyle={styles.decline} textStyle={styles.declineText} />
+        <Button text="同意并使用" boxStyle={styles.agree} textStyle={styles.agreeText} />
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The screen on the white page the app's start route draws it on. */
 export function Consent() {
   return (
-    <View style={styles.page}>
-      <View style={styles.content}>
-        <Text style={styles.title}>欢迎使用Tarvelo!</Text>
-        <View style={styles.panel}>
-          <Text style={styles.lead}>
-            为了更好地保障您的个人权益，在使用本产品前，请您审慎阅读以下“Tarvelo服务协议及隐私指引概要”：
-          </Text>
-          <ScrollView style={styles.box} contentContainerStyle={styles.boxContent}>
-            {PARAGRAPHS.map((p) => (
-              <Paragraph key={p.prefix} {...p} />
-            ))}
-          </ScrollView>
-          <Text style={styles.lead}>
-            如您同意以上内容，请点击“同意”，开始使用我们的产品和服务！
-          </Text>
-        </View>
-        <View style={styles.buttons}>
-          <Button text="不同意,暂不使用" boxStyle={styles.decline} textStyle={styles.declineText} />
-          <Button text="同意并使用" boxStyle={styles.agree} textStyle={styles.agreeText} />
-        </View>
-      </View>
+    <View style={styles.home}>
+      <ConsentScreen />
     </View>
   );
 }
 
+const BUTTON_LABEL_MAX_SCALE = 1.1;
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { flex: 1, paddingTop: 140, paddingHorizontal: 20 },
+  home: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1 },
+  content: { flexGrow: 1, paddingTop: 140, paddingHorizontal: 20, paddingBottom: 20 },
   title: { color: '#000000', fontSize: 22, fontWeight: '600', textAlign: 'left' },
-  panel: { height: 435, marginTop: 40, padding: 12, backgroundColor: '#F7F7F7' },
+  panel: { minHeight: 435, marginTop: 40, padding: 12, backgroundColor: '#F7F7F7' },
   lead: { color: '#000000', fontSize: 16 },
   box: {
     height: 260,
@@ -105,9 +134,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
+    gap: 8,
   },
   button: {
     width: 156,
+    flexShrink: 1,
     height: 36,
     borderRadius: 20,
     alignItems: 'center',

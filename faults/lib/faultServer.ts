@@ -5,6 +5,8 @@
  */
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 
+import { nodeFetch } from '../../test/localTestServer';
+
 export type FaultName =
   | 'ok'
   | 'no-answer'
@@ -244,5 +246,45 @@ export async function startFaultServer(): Promise<FaultServer> {
         for (const s of sockets) s.destroy();
         server.close(() => resolve());
       }),
+  };
+}
+
+/**
+ * The suite's fault server, started before its tests and closed after them, with `fetch` (Node's
+ * own unless told) as the test global meanwhile: jest-expo puts Expo's phone fetch there, and
+ * Node's talks to real sockets. `onStart` hears the server's address (the app's backend address
+ * follows it). Read the server inside tests and hooks, once it has started.
+ */
+export function withFaultServer({
+  fetch = nodeFetch,
+  onStart = () => {},
+}: { fetch?: typeof globalThis.fetch; onStart?: (server: FaultServer) => void } = {}): FaultServer {
+  let started: FaultServer | undefined;
+  const realFetch = globalThis.fetch;
+  beforeAll(async () => {
+    started = await startFaultServer();
+    onStart(started);
+    globalThis.fetch = fetch;
+  });
+  afterAll(async () => {
+    globalThis.fetch = realFetch;
+    await started?.close();
+  });
+  const current = () => {
+    if (!started) throw new Error('the fault server starts in beforeAll: use it inside tests');
+    return started;
+  };
+  return {
+    get base() {
+      return current().base;
+    },
+    get hits() {
+      return current().hits;
+    },
+    get closes() {
+      return current().closes;
+    },
+    openConnections: () => current().openConnections(),
+    close: () => current().close(),
   };
 }

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import { launchChromium } from '../../e2e/chromium';
+import { launchChromium } from '../chromium';
 
 /** One picture of ours, drawn as SVG at its 1x size in logical pixels. */
 export type AssetDrawing = {

@@ -12,7 +12,6 @@ import { loadLaterScreensAfterFirstFrame } from './later';
 import { LaterMallWebViewHost } from './LaterMallWebViewHost';
 import { LaterPaymentSheetHost } from './LaterPaymentSheetHost';
 import { AppNavigator } from './navigator';
-import { StartPage } from './routes';
 import { firstWindowMetrics } from './windowMetrics';
 
 export const APP_TITLE = 'Tarvelo';
@@ -24,7 +23,7 @@ function Root() {
   if (exitStatus !== null) return <ExitedScreen status={exitStatus} />;
   return (
     <OverlayHost>
-      <AppNavigator home={StartPage} title={APP_TITLE} />
+      <AppNavigator title={APP_TITLE} />
       {/* The mall's one web view, beneath the pages until the mall is entered. */}
       <LaterMallWebViewHost />
       <LaterPaymentSheetHost />
@@ -32,7 +31,7 @@ function Root() {
   );
 }
 
-/** The application root: the overlay host around the navigator, and the home page. */
+/** The application root: the overlay host around the navigator of the app's routes. */
 export function MyApp() {
   return (
     // Known metrics let the provider draw the app in its first commit instead of an empty one.

@@ -5,7 +5,7 @@ import { currentExitStatus, resetExitForTest } from '@/platform/processExit';
 import { addPopInterceptor } from '@/toolkit/backRequests';
 import { handleBackPress } from './backButton';
 import { AppNavigator } from './navigator';
-import { push, pushAndRemoveAll, stackDepth } from './stack';
+import { navigationRef, push, pushAndRemoveAll, stackDepth, stackRouteNames } from './stack';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
 
 const disposed: string[] = [];
@@ -27,6 +27,17 @@ class _NamedState extends State<{ name: string }> {
 function Home() {
   return <Named name="home" />;
 }
+// Stand-ins drawn by the routes' names: a document shows its type, the mall its name.
+function Doc({ agreementType }: { agreementType: string }) {
+  return <Named name={agreementType} />;
+}
+function Mall() {
+  return <Named name="mall" />;
+}
+
+function renderNavigator(mall: () => React.JSX.Element = Mall) {
+  return render(<AppNavigator title="Tarvelo" screens={{ start: Home, agreement: Doc, mall }} />);
+}
 
 beforeEach(() => {
   disposed.length = 0;
@@ -34,10 +45,10 @@ beforeEach(() => {
 });
 
 test('push stacks pages, back pops one, and on the bottom page back exits the app', async () => {
-  render(<AppNavigator home={Home} title="Tarvelo" />);
+  renderNavigator();
   await act(async () => {
-    push(<Named name="a" />);
-    push(<Named name="b" />);
+    push('agreement', { agreementType: 'a' });
+    push('agreement', { agreementType: 'b' });
   });
   expect(stackDepth()).toBe(3);
   expect(screen.getByText('b')).toBeTruthy();
@@ -52,16 +63,27 @@ test('push stacks pages, back pops one, and on the bottom page back exits the ap
 });
 
 test('pushAndRemoveAll leaves one fresh page and disposes every page beneath', async () => {
-  render(<AppNavigator home={Home} title="Tarvelo" />);
-  await act(async () => push(<Named name="a" />));
-  await act(async () => pushAndRemoveAll(<Named name="mall" />));
+  renderNavigator();
+  await act(async () => push('agreement', { agreementType: 'a' }));
+  await act(async () => pushAndRemoveAll('mall', undefined));
   expect(stackDepth()).toBe(1);
   expect(screen.getByText('mall')).toBeTruthy();
   expect(disposed.sort()).toEqual(['a', 'home']);
 });
 
+test("the navigator's state names the app's routes, with their params as route params", async () => {
+  renderNavigator();
+  expect(stackRouteNames()).toEqual(['start']);
+  await act(async () => push('agreement', { agreementType: 'privacy' }));
+  expect(stackRouteNames()).toEqual(['start', 'agreement']);
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ agreementType: 'privacy' });
+  expect(screen.getByText('privacy')).toBeTruthy();
+  await act(async () => pushAndRemoveAll('mall', undefined));
+  expect(stackRouteNames()).toEqual(['mall']);
+});
+
 test('an interceptor that refuses keeps the page; one that allows lets the back request through', async () => {
-  render(<AppNavigator home={Home} title="Tarvelo" />);
+  renderNavigator();
   let allow = false;
   const remove = addPopInterceptor(async () => allow);
   await act(() => handleBackPress());
@@ -96,10 +118,10 @@ describe('pushAndRemoveAll before the new page has painted', () => {
   });
 
   test('the pages beneath stay until it has painted, then go without remounting it', async () => {
-    render(<AppNavigator home={Home} title="Tarvelo" />);
-    await act(async () => push(<Named name="launch" />));
+    renderNavigator(() => <Counted name="mall" />);
+    await act(async () => push('agreement', { agreementType: 'launch' }));
     const painted = deferred();
-    await act(async () => pushAndRemoveAll(<Counted name="mall" />, painted.promise));
+    await act(async () => pushAndRemoveAll('mall', undefined, painted.promise));
     expect(screen.getByText('mall')).toBeTruthy();
     expect(stackDepth()).toBe(3);
     expect(disposed).toEqual([]);
@@ -111,10 +133,10 @@ describe('pushAndRemoveAll before the new page has painted', () => {
   });
 
   test('in between, the back key is the new page’s: its interceptor decides, then the app exits', async () => {
-    render(<AppNavigator home={Home} title="Tarvelo" />);
-    await act(async () => push(<Named name="launch" />));
+    renderNavigator();
+    await act(async () => push('agreement', { agreementType: 'launch' }));
     const painted = deferred();
-    await act(async () => pushAndRemoveAll(<Named name="mall" />, painted.promise));
+    await act(async () => pushAndRemoveAll('mall', undefined, painted.promise));
     const asked: string[] = [];
     let allow = false;
     const remove = addPopInterceptor(async () => {
@@ -139,11 +161,11 @@ describe('pushAndRemoveAll before the new page has painted', () => {
   });
 
   test('a page pushed above it in between is popped as usual, and stays when the pages beneath go', async () => {
-    render(<AppNavigator home={Home} title="Tarvelo" />);
+    renderNavigator();
     const painted = deferred();
-    await act(async () => pushAndRemoveAll(<Named name="mall" />, painted.promise));
-    await act(async () => push(<Named name="doc" />));
-    await act(async () => push(<Named name="doc2" />));
+    await act(async () => pushAndRemoveAll('mall', undefined, painted.promise));
+    await act(async () => push('agreement', { agreementType: 'doc' }));
+    await act(async () => push('agreement', { agreementType: 'doc2' }));
     await act(() => handleBackPress());
     expect(disposed).toEqual(['doc2']);
 
@@ -157,9 +179,9 @@ describe('pushAndRemoveAll before the new page has painted', () => {
   });
 
   test('a failed paint signal still removes the pages beneath', async () => {
-    render(<AppNavigator home={Home} title="Tarvelo" />);
+    renderNavigator();
     await act(async () =>
-      pushAndRemoveAll(<Named name="mall" />, Promise.reject(new Error('no paint'))),
+      pushAndRemoveAll('mall', undefined, Promise.reject(new Error('no paint'))),
     );
     expect(stackDepth()).toBe(1);
     expect(disposed).toEqual(['home']);

@@ -1,9 +1,11 @@
-import { isValidElement, type ReactElement } from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
 
 import { showToast } from '@/toolkit/overlay';
 import { chunkLoader, FIRST_RETRY_MS, type ChunkLoader } from './chunkLoader';
 import type { LaterScreens } from './later';
-import { routeNavigation } from './routes';
+import { resetRoutesForTest, ROUTES, routeNavigation } from './routes';
 import { push, pushAndRemoveAll } from './stack';
 
 // The browser's case, where the later screens come in a chunk of their own: its fetch is scripted.
@@ -22,6 +24,14 @@ jest.mock('./later', () => {
 });
 jest.mock('./stack', () => ({ push: jest.fn(), pushAndRemoveAll: jest.fn(), pop: jest.fn() }));
 jest.mock('@/toolkit/overlay', () => ({ showToast: jest.fn() }));
+// The start page draws the launch screen it is handed, else the consent screen.
+jest.mock('@/pages/startPage/StartPageWidget', () => {
+  const { Text } = require('react-native');
+  return {
+    StartPageWidget: ({ launchPage }: { launchPage?: ReactElement }) =>
+      launchPage ?? <Text>consent screen</Text>,
+  };
+});
 
 function AgreementWidget(_: { agreementType: string }) {
   return null;
@@ -30,7 +40,7 @@ function MyWebViewWidget() {
   return null;
 }
 function StartActivityWidget() {
-  return null;
+  return <Text>launch screen</Text>;
 }
 const painted = Promise.resolve();
 const mallPainted = jest.fn(() => painted);
@@ -57,34 +67,27 @@ const pushed = push as jest.MockedFunction<typeof push>;
 const entered = pushAndRemoveAll as jest.MockedFunction<typeof pushAndRemoveAll>;
 const toast = showToast as jest.MockedFunction<typeof showToast>;
 
-function pageOf(mock: { mock: { calls: unknown[][] } }): ReactElement<Record<string, unknown>> {
-  const page: unknown = mock.mock.calls[0]?.[0];
-  if (!isValidElement<Record<string, unknown>>(page)) throw new Error('no page was opened');
-  return page;
-}
-
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  resetRoutesForTest();
 });
 afterEach(() => jest.useRealTimers());
 
-describe('a page opened by a tap', () => {
-  it('is made from the chunk once it has arrived, with its parameters', async () => {
+describe('a route opened by a tap', () => {
+  it('is pushed by name once the chunk has arrived, with its params', async () => {
     scriptChunk(['screens']);
     routeNavigation.push('agreement', { agreementType: 'privacy' });
     expect(pushed).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(0);
-    const page = pageOf(pushed);
-    expect(page.type).toBe(AgreementWidget);
-    expect(page.props).toEqual({ agreementType: 'privacy' });
+    expect(pushed.mock.calls).toEqual([['agreement', { agreementType: 'privacy' }]]);
   });
 
-  it('is opened at once when the chunk is already there, fetching nothing more', async () => {
+  it('is pushed at once when the chunk is already there, fetching nothing more', async () => {
     const fetchChunk = scriptChunk(['screens']);
     await mockChunk.loader?.load();
     routeNavigation.push('agreement', { agreementType: 'service' });
-    expect(pageOf(pushed).props).toEqual({ agreementType: 'service' });
+    expect(pushed.mock.calls).toEqual([['agreement', { agreementType: 'service' }]]);
     expect(fetchChunk).toHaveBeenCalledTimes(1);
   });
 
@@ -103,38 +106,80 @@ describe('a page opened by a tap', () => {
 });
 
 describe('entering the mall', () => {
-  it('brings the mall web view up before the mall screen is pushed, and removes the pages beneath once it has painted', async () => {
+  it('brings the mall web view up before the mall screen is pushed, and removes the routes beneath once it has painted', async () => {
     scriptChunk(['screens']);
-    showMallWebView.mockImplementation(() => {
+    showMallWebView.mockImplementationOnce(() => {
       expect(entered).not.toHaveBeenCalled();
       return { painted: mallPainted };
     });
     routeNavigation.pushAndRemoveAll('mall');
     await jest.advanceTimersByTimeAsync(0);
     expect(showMallWebView).toHaveBeenCalledTimes(1);
-    expect(pageOf(entered).type).toBe(MyWebViewWidget);
-    expect(entered.mock.calls[0]?.[1]).toBe(painted);
+    expect(entered.mock.calls).toEqual([['mall', undefined, painted]]);
   });
 });
 
-describe('a page drawn in place (the launch screen)', () => {
-  it('waits through failed fetches, without a toast, until the chunk comes', async () => {
-    scriptChunk(['fail', 'fail', 'screens']);
-    const show = jest.fn();
-    routeNavigation.whenPageReady('launch', show);
+describe('the mall, entered once per app life', () => {
+  it.each([
+    ['three requests while the chunk is on its way', ['screens'], false],
+    ['three requests once the chunk is there', ['screens'], true],
+  ] as const)('%s: one prepare, one push', async (_name, answers, loadedFirst) => {
+    scriptChunk([...answers]);
+    if (loadedFirst) await mockChunk.loader?.load();
+    for (let i = 0; i < 3; i++) routeNavigation.pushAndRemoveAll('mall');
     await jest.advanceTimersByTimeAsync(0);
-    expect(show).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(3 * FIRST_RETRY_MS);
-    expect(pageOf(show).type).toBe(StartActivityWidget);
+    routeNavigation.pushAndRemoveAll('mall');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(showMallWebView).toHaveBeenCalledTimes(1);
+    expect(entered.mock.calls).toEqual([['mall', undefined, painted]]);
+  });
+
+  it('lets the next request through after one that found no network, without preparing again', async () => {
+    scriptChunk(['fail', 'screens']);
+    routeNavigation.pushAndRemoveAll('mall');
+    routeNavigation.pushAndRemoveAll('mall');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(entered).not.toHaveBeenCalled();
+    routeNavigation.pushAndRemoveAll('mall');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(entered.mock.calls).toEqual([['mall', undefined, painted]]);
+    expect(showMallWebView).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves other routes as they are: a document opens as often as it is asked for', async () => {
+    scriptChunk(['screens']);
+    routeNavigation.push('agreement', { agreementType: 'privacy' });
+    routeNavigation.push('agreement', { agreementType: 'privacy' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(pushed).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the start route, which draws the launch screen in place', () => {
+  const Start = 'screen' in ROUTES.start ? ROUTES.start.screen : () => null;
+
+  it('hands the start page the launch screen at once when it is there', async () => {
+    scriptChunk(['screens']);
+    await mockChunk.loader?.load();
+    render(<Start />);
+    expect(screen.getByText('launch screen')).toBeTruthy();
+  });
+
+  it("waits through the app's failed fetches, without a toast, until the chunk comes", async () => {
+    scriptChunk(['fail', 'fail', 'screens']);
+    render(<Start />);
+    // The app fetches the chunk once the first frame is drawn.
+    await act(async () => void mockChunk.loader?.load().catch(() => {}));
+    expect(screen.getByText('consent screen')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(3 * FIRST_RETRY_MS));
+    expect(screen.getByText('launch screen')).toBeTruthy();
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it('is not shown once the wait is cancelled', async () => {
-    scriptChunk(['fail', 'screens']);
-    const show = jest.fn();
-    const stop = routeNavigation.whenPageReady('launch', show);
-    stop();
-    await jest.advanceTimersByTimeAsync(3 * FIRST_RETRY_MS);
-    expect(show).not.toHaveBeenCalled();
+  it('fetches nothing itself: the first frame goes first', () => {
+    const fetchChunk = scriptChunk(['screens']);
+    render(<Start />);
+    expect(fetchChunk).not.toHaveBeenCalled();
   });
 });

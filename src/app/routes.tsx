@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { StartPageWidget } from '@/pages/startPage/StartPageWidget';
@@ -27,91 +27,143 @@ declare module '@/toolkit/navigation' {
   }
 }
 
-/** How a route's page is made: from the first chunk, or from the later screens. */
-type Route<R extends RouteName> =
-  | { page: (params: RouteParams[R]) => ReactElement }
+/** A route's screen: its params come as its props. */
+export type RouteScreen<R extends RouteName> = ComponentType<
+  RouteParams[R] extends undefined ? object : RouteParams[R]
+>;
+
+/** Where a route's screen comes from: the first chunk, or the later screens. */
+export type Route<R extends RouteName> =
+  | { screen: RouteScreen<R> }
   | {
-      later: (screens: LaterScreens, params: RouteParams[R]) => ReactElement;
-      /** Starts what the page needs before the page is made; settles once it has painted. */
+      later: (screens: LaterScreens) => RouteScreen<R>;
+      /**
+       * Shows or starts what the screen needs before the screen is pushed; settles once it has
+       * painted. The push waits for the frame that shows it.
+       */
       prepare?: (screens: LaterScreens) => Promise<unknown>;
+      /**
+       * Opened once per app life: every later request is ignored, whatever the input (repeated
+       * taps, key repeat, a tap and a timer together, taps while the chunk is on its way), so the
+       * screen is prepared, pushed and loaded once. Only a request that ended without opening it
+       * (no network for the chunk) lets the next one through.
+       */
+      once?: true;
     };
 
-const ROUTES: { [R in RouteName]: Route<R> } = {
-  start: { page: () => <StartPage /> },
-  agreement: {
-    later: ({ AgreementWidget }, { agreementType }) => (
-      <AgreementWidget agreementType={agreementType} />
-    ),
-  },
-  launch: { later: ({ StartActivityWidget }) => <StartActivityWidget /> },
+/** The app's routes: the navigator has one named screen for each. */
+export const ROUTES: { [R in RouteName]: Route<R> } = {
+  start: { screen: StartScreen },
+  agreement: { later: (screens) => screens.AgreementWidget },
+  launch: { later: (screens) => screens.StartActivityWidget },
   mall: {
-    later: ({ MyWebViewWidget }) => <MyWebViewWidget />,
+    later: (screens) => screens.MyWebViewWidget,
     // The shell's mall web view comes up (and its page starts, if the launch screen did not start
     // it) before the navigation's React work; the mall screen mounts behind it.
-    prepare: ({ showMallWebView }) => showMallWebView().painted(),
+    prepare: (screens) => screens.showMallWebView().painted(),
+    once: true,
   },
 };
+
+/** `route`'s screen if it can be drawn now: always for the first chunk's, else once it arrived. */
+export function screenNow<R extends RouteName>(route: R): RouteScreen<R> | undefined {
+  const entry: Route<R> = ROUTES[route];
+  if ('screen' in entry) return entry.screen;
+  const screens = laterScreensNow();
+  return screens && entry.later(screens);
+}
 
 const showNoNetwork = () => showToast('网络异常~');
 
 /**
- * Hands `route`'s page to `open`, with the promise of its first paint. A page of the later screens
- * is made at once if they have arrived, else once they are fetched: with `onUnavailable`, a fetch
- * that fails is answered by it and the request ends (a later one tries again); without it, the
- * wait lasts until the screens come (a failed fetch is retried on its own). Returns the
- * cancellation of such a wait.
+ * A tap's policy: opens `route` through `open` (given the promise of the screen's first paint)
+ * at once if its screen is there, else once the later screens are fetched. A fetch that fails is
+ * answered by the network toast and the request ends; a later tap tries again.
  */
-function openRoute<R extends RouteName>(
+function openFromTap<R extends RouteName>(
   route: R,
-  params: RouteParams[R],
-  open: (page: ReactElement, painted: Promise<unknown>) => void,
-  onUnavailable?: () => void,
-): () => void {
+  open: (painted: Promise<unknown>) => void,
+): void {
   const entry: Route<R> = ROUTES[route];
-  if ('page' in entry) {
-    open(entry.page(params), Promise.resolve());
-    return () => {};
+  const once = 'once' in entry && entry.once === true;
+  if (once) {
+    if (openedOnce.has(route)) return;
+    openedOnce.add(route);
   }
-  const openWith = (screens: LaterScreens) => {
-    if (!entry.prepare) {
-      open(entry.later(screens, params), Promise.resolve());
+  const openNow = () => {
+    const screens = laterScreensNow();
+    if (!('prepare' in entry) || !entry.prepare || !screens) {
+      open(Promise.resolve());
       return;
     }
-    // What the step shows comes first, the page's React work after it.
+    // What the step shows comes first, the screen's React work after it.
     const painted = entry.prepare(screens);
-    afterShown(() => open(entry.later(screens, params), painted));
+    afterShown(() => open(painted));
   };
-  const screens = laterScreensNow();
-  if (screens) {
-    openWith(screens);
+  if (screenNow(route)) {
+    openNow();
+    return;
+  }
+  const unavailable = () => {
+    openedOnce.delete(route);
+    showNoNetwork();
+  };
+  void loadLaterScreens().then(openNow, unavailable).catch(logUnhandled('later screens'));
+}
+
+/** The routes opened once per app life that have been asked for (and not given up). */
+const openedOnce = new Set<RouteName>();
+
+/** Test helper: a new app life, in which the routes opened once may open again. */
+export function resetRoutesForTest(): void {
+  openedOnce.clear();
+}
+
+/**
+ * An in-place drawing's policy: hands `route`'s screen to `show` once it can be drawn (at once if
+ * it can now), waiting through failed fetches, which are retried on their own, for as long as it
+ * takes. Returns the cancellation.
+ */
+function whenScreenArrives<R extends RouteName>(
+  route: R,
+  show: (screen: RouteScreen<R>) => void,
+): () => void {
+  const now = screenNow(route);
+  if (now) {
+    show(now);
     return () => {};
   }
-  if (!onUnavailable) {
-    const stop = whenLaterScreensArrive(openWith);
-    void loadLaterScreens().catch(() => {});
-    return stop;
-  }
-  void loadLaterScreens().then(openWith, onUnavailable).catch(logUnhandled('later screens'));
-  return () => {};
+  return whenLaterScreensArrive(() => {
+    const screen = screenNow(route);
+    if (screen) show(screen);
+  });
 }
 
 const paramsOf = <R extends RouteName>(args: RouteArgs<R>) => args[0] as RouteParams[R];
 
-/** The navigation pages use: routes by name, opened through the table above. */
+/** The navigation pages use: routes by name, each a screen of the navigator. */
 export const routeNavigation: Navigation = {
-  push: (route, ...args) => void openRoute(route, paramsOf(args), push, showNoNetwork),
-  // The pages beneath go once the new page has painted, so their teardown does not delay it.
+  push: (route, ...args) => openFromTap(route, () => push(route, paramsOf(args))),
+  // The routes beneath go once the new screen has painted, so their teardown does not delay it.
   pushAndRemoveAll: (route, ...args) =>
-    void openRoute(route, paramsOf(args), pushAndRemoveAll, showNoNetwork),
+    openFromTap(route, (painted) => pushAndRemoveAll(route, paramsOf(args), painted)),
   pop,
-  whenPageReady: (route, show, ...args) => openRoute(route, paramsOf(args), show),
 };
 
-/** The start routing page, centred on opaque white: the navigator's home. */
-export function StartPage() {
+/**
+ * The `start` route: start routing, centred on opaque white. It draws the launch screen in place
+ * of the consent screen, so it hands the start page the launch screen once that can be drawn (in
+ * the browser it comes with the later chunk, which the app fetches after the first frame).
+ */
+function StartScreen() {
+  const [Launch, setLaunch] = useState(() => screenNow('launch'));
+  useEffect(
+    () => (Launch ? undefined : whenScreenArrives('launch', (screen) => setLaunch(() => screen))),
+    [Launch],
+  );
   return (
     <View style={styles.home}>
-      <StartPageWidget />
+      <StartPageWidget launchPage={Launch && <Launch />} />
     </View>
   );
 }

@@ -2,19 +2,17 @@ import {
   CommonActions,
   StackActions,
   createNavigationContainerRef,
-  type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, type ReactElement } from 'react';
 
-type RootParams = { Home: undefined; Page: { id: number } };
+import type { RouteName, RouteParams } from '@/toolkit/navigation';
 
-export const navigationRef = createNavigationContainerRef<RootParams>();
-export const Stack = createNativeStackNavigator<RootParams>();
+/** The navigator's screens: one per route of the table, with that route's params. */
+export type AppRoutes = { [R in RouteName]: RouteParams[R] };
 
-// Pages are React elements; the route only carries a key to keep navigation state serialisable.
-const pages = new Map<number, ReactElement>();
-let nextPageId = 1;
+export const navigationRef = createNavigationContainerRef<AppRoutes>();
+export const Stack = createNativeStackNavigator<AppRoutes>();
+
 let pendingActions: (() => void)[] = [];
 
 /** Runs the actions asked for before the container was ready. */
@@ -29,40 +27,33 @@ function whenReady(action: () => void): void {
   else pendingActions.push(action);
 }
 
-function register(page: ReactElement): number {
-  const id = nextPageId++;
-  pages.set(id, page);
-  return id;
-}
-
-/** Pushes a page on top of the stack. */
-export function push(page: ReactElement): void {
-  const id = register(page);
-  whenReady(() => navigationRef.dispatch(StackActions.push('Page', { id })));
+/** Pushes `route`'s screen, with `params`, on top of the stack. */
+export function push<R extends RouteName>(route: R, params: RouteParams[R]): void {
+  whenReady(() => navigationRef.dispatch(StackActions.push(route, params)));
 }
 
 /**
- * The page that becomes the bottom one once the pages beneath it are removed; until then back
- * requests treat it as the bottom page already.
+ * The key of the route that becomes the bottom one once the routes beneath it are removed; until
+ * then back requests treat it as the bottom route already.
  */
-let bottomPageId: number | null = null;
+let bottomKey: string | null = null;
 
-function pageRoutes() {
+function stackRoutes() {
   return navigationRef.getRootState()?.routes ?? [];
 }
 
-function pageIndex(id: number): number {
-  return pageRoutes().findIndex((r) => (r.params as { id?: number } | undefined)?.id === id);
+function routeIndex(key: string): number {
+  return stackRoutes().findIndex((r) => r.key === key);
 }
 
-/** Routes above the bottom page, counting a page whose pages beneath are on their way out. */
+/** Routes above the bottom one, counting a route whose routes beneath are on their way out. */
 function poppable(): number {
-  const routes = pageRoutes();
-  const bottom = bottomPageId === null ? -1 : pageIndex(bottomPageId);
+  const routes = stackRoutes();
+  const bottom = bottomKey === null ? -1 : routeIndex(bottomKey);
   return routes.length - 1 - Math.max(bottom, 0);
 }
 
-/** Pops the top page, if there is one above the bottom page. */
+/** Pops the top route, if there is one above the bottom route. */
 export function pop(): void {
   whenReady(() => {
     if (poppable() > 0) navigationRef.dispatch(StackActions.pop());
@@ -74,26 +65,29 @@ export function canPop(): boolean {
 }
 
 /**
- * Pushes a fresh page and removes every page beneath it (the screens beneath are disposed). The
- * push comes first and the removal once `shown` settles (the new page has painted), so that
- * tearing the old pages down does not hold the new one's first paint back; in between, the back
- * key already belongs to the new page as the bottom one.
+ * Pushes `route`'s screen and removes every route beneath it (their screens are disposed). The
+ * push comes first and the removal once `shown` settles (the new screen has painted), so that
+ * tearing the old screens down does not hold the new one's first paint back; in between, the back
+ * key already belongs to the new route as the bottom one.
  */
-export function pushAndRemoveAll(
-  page: ReactElement,
+export function pushAndRemoveAll<R extends RouteName>(
+  route: R,
+  params: RouteParams[R],
   shown: Promise<unknown> = Promise.resolve(),
 ): void {
-  const id = register(page);
   whenReady(() => {
-    bottomPageId = id;
-    navigationRef.dispatch(StackActions.push('Page', { id }));
+    navigationRef.dispatch(StackActions.push(route, params));
+    // The container's state is updated synchronously: the pushed route is the top one now.
+    const key = stackRoutes().at(-1)?.key;
+    if (key === undefined) return;
+    bottomKey = key;
     const removeBeneath = () => {
-      if (bottomPageId !== id) return;
-      bottomPageId = null;
-      const at = pageIndex(id);
+      if (bottomKey !== key) return;
+      bottomKey = null;
+      const at = routeIndex(key);
       if (at <= 0) return;
       // The kept routes keep their keys, so their screens stay mounted.
-      const routes = pageRoutes()
+      const routes = stackRoutes()
         .slice(at)
         .map(({ key, name, params }) => ({ key, name, params }));
       navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
@@ -102,20 +96,18 @@ export function pushAndRemoveAll(
   });
 }
 
-/** How many pages the stack holds; for tests and diagnostics. */
+/** How many routes the stack holds; for tests and diagnostics. */
 export function stackDepth(): number {
   return navigationRef.isReady() ? (navigationRef.getRootState()?.routes.length ?? 0) : 0;
 }
 
-export function PageRoute({ route }: { route: RouteProp<RootParams, 'Page'> }) {
-  const { id } = route.params;
-  useEffect(() => () => void pages.delete(id), [id]);
-  return pages.get(id) ?? null;
+/** The stack's route names, bottom first; for tests and diagnostics. */
+export function stackRouteNames(): string[] {
+  return navigationRef.isReady() ? stackRoutes().map((r) => r.name) : [];
 }
 
-/** Test helper: forget every page, so the next navigator starts clean. */
+/** Test helper: forget what a previous navigator left, so the next one starts clean. */
 export function resetNavigatorForTest(): void {
-  pages.clear();
-  bottomPageId = null;
+  bottomKey = null;
   pendingActions = [];
 }

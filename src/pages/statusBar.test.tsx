@@ -52,7 +52,7 @@ describe.each<[string, () => ReactElement]>([
   it('asks for dark status-bar icons as the bottom page', async () => {
     const view = render(
       <OverlayHost>
-        <AppNavigator home={screen} title="Tarvelo" />
+        <AppNavigator title="Tarvelo" screens={{ start: screen }} />
       </OverlayHost>,
     );
     await act(async () => {});
@@ -62,11 +62,12 @@ describe.each<[string, () => ReactElement]>([
   it('asks for them pushed over another page, and the page beneath keeps its own', async () => {
     const view = render(
       <OverlayHost>
-        <AppNavigator home={Blank} title="Tarvelo" />
+        <AppNavigator title="Tarvelo" screens={{ start: Blank, agreement: screen }} />
       </OverlayHost>,
     );
     await act(async () => {});
-    await act(async () => push(screen()));
+    // Whatever the route, the screen pushed is this one.
+    await act(async () => push('agreement', { agreementType: 'privacy' }));
     expect(barStyles(view)).toEqual(['dark-content', 'dark-content']);
   });
 });

@@ -164,6 +164,23 @@ describe('build may call hooks', () => {
     view.unmount();
     expect(seen).toEqual(['effect', 'cleanup']);
   });
+
+  test("a screen revealed with a fresh state builds with fresh hooks, not the old build's", () => {
+    const tree = (mode: 'visible' | 'hidden') => (
+      <Activity mode={mode}>
+        <Hooked />
+      </Activity>
+    );
+    const view = render(tree('visible'));
+    const first = lastHooked;
+    fireEvent.press(screen.getByTestId('hooked'));
+    fireEvent.press(screen.getByTestId('hooked'));
+    expect(screen.getByTestId('hooked')).toHaveTextContent('outer 0 inner 2');
+    view.rerender(tree('hidden'));
+    view.rerender(tree('visible'));
+    expect(lastHooked).not.toBe(first);
+    expect(screen.getByTestId('hooked')).toHaveTextContent('outer 0 inner 0');
+  });
 });
 
 test('a screen hidden and shown again after it was disposed starts with a fresh state', () => {

@@ -62,6 +62,8 @@ export abstract class State<P = object> {
  * - `dispose` runs once, when the screen unmounts. React's trial unmount and remount of a new
  *   screen (StrictMode) keeps the state: no second `initState`, no extra `dispose`.
  * - `setState` after `dispose` warns (in development) and does nothing.
+ * - A screen shown again after it was disposed (hidden, then revealed) starts with a fresh
+ *   state, and its build with fresh hook state.
  */
 export abstract class StatefulWidget<P = object> extends Component<P> {
   abstract createState(): State<P>;
@@ -73,6 +75,8 @@ export abstract class StatefulWidget<P = object> extends Component<P> {
   private _built = false;
   /** An unmount before the first build is waiting to see whether React mounts again. */
   private _disposeHeld = false;
+  /** Counts the state objects: the build is keyed by it, so a fresh state gets fresh hooks. */
+  private _generation = 0;
 
   constructor(props: P) {
     super(props);
@@ -99,6 +103,7 @@ export abstract class StatefulWidget<P = object> extends Component<P> {
     // A screen shown again after it was disposed (hidden, then revealed) starts afresh.
     if (this._state._isDisposed) {
       this._state = this.createState();
+      this._generation++;
       this._initialized = false;
       this._built = false;
     }
@@ -136,7 +141,8 @@ export abstract class StatefulWidget<P = object> extends Component<P> {
 
   override render(): ReactNode {
     this._state.widget = this.props;
-    return this._initialized ? <ScreenBuild state={this._state} /> : null;
+    // React keeps a hidden screen's hook state; a new generation's build must not inherit it.
+    return this._initialized ? <ScreenBuild key={this._generation} state={this._state} /> : null;
   }
 }
 

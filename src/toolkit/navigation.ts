@@ -1,5 +1,3 @@
-import type { ReactElement } from 'react';
-
 /**
  * The pages the app can open, by name, with what each is given. The app's route table declares
  * them by merging into this interface, so a page names a route and never imports another page.
@@ -22,15 +20,6 @@ export type Navigation = {
   pushAndRemoveAll<R extends RouteName>(route: R, ...params: RouteArgs<R>): void;
   /** Pops the top page, if there is one above the bottom page. */
   pop(): void;
-  /**
-   * Hands `route`'s page to `show` as soon as it can be drawn (at once if it can now), for a page
-   * that draws it in place; returns the cancellation.
-   */
-  whenPageReady<R extends RouteName>(
-    route: R,
-    show: (page: ReactElement) => void,
-    ...params: RouteArgs<R>
-  ): () => void;
 };
 
 let provided: Navigation | null = null;
@@ -55,12 +44,4 @@ export function pushAndRemoveAll<R extends RouteName>(route: R, ...params: Route
 
 export function pop(): void {
   navigation().pop();
-}
-
-export function whenPageReady<R extends RouteName>(
-  route: R,
-  show: (page: ReactElement) => void,
-  ...params: RouteArgs<R>
-): () => void {
-  return navigation().whenPageReady(route, show, ...params);
 }

@@ -10,7 +10,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { launchChromium } from '../../../e2e/chromium';
+import { launchChromium } from '../../../scripts/chromium';
 
 const FONT = `'WenQuanYi Micro Hei','PingFang SC','Noto Sans CJK SC',sans-serif`;
 

@@ -9,7 +9,7 @@ import { handleBackPress } from '@/app/backButton';
 import { AppNavigator } from '@/app/navigator';
 import { push, resetNavigatorForTest, stackDepth } from '@/app/stack';
 import { OverlayHost, currentOverlay, dismiss, showLoading, showToast } from '@/toolkit/overlay';
-import { AGREEMENT_HTML_PREFIX, AGREEMENT_HTML_SUFFIX, AgreementWidget } from './AgreementWidget';
+import { AGREEMENT_HTML_PREFIX, AGREEMENT_HTML_SUFFIX } from './AgreementWidget';
 
 // The web view itself is the platform layer's; the stand-in shows which controller it is bound to.
 jest.mock('@/platform/webview/WebViewWidget', () => {
@@ -67,12 +67,12 @@ function Home() {
 async function openViewers(...types: string[]) {
   render(
     <OverlayHost>
-      <AppNavigator home={Home} title="Tarvelo" />
+      <AppNavigator title="Tarvelo" screens={{ start: Home }} />
     </OverlayHost>,
   );
   await act(async () => {});
   for (const type of types) {
-    await act(async () => push(<AgreementWidget agreementType={type} />));
+    await act(async () => push('agreement', { agreementType: type }));
   }
 }
 

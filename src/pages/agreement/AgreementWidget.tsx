@@ -52,10 +52,8 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
       const model = await StartAPI.agreemenFetch(this.widget.agreementType);
       // The page was closed while the request ran: the answer has nowhere to go.
       if (!this.mounted) return;
-      this.setState(() => {
-        this.htmlStr = AGREEMENT_HTML_PREFIX + model.content + AGREEMENT_HTML_SUFFIX;
-      });
-      // Made before the rebuild asked for above runs, so that build finds it.
+      // The page and its controller are both made before the one rebuild that shows them.
+      this.htmlStr = AGREEMENT_HTML_PREFIX + model.content + AGREEMENT_HTML_SUFFIX;
       const controller = createWebViewController();
       void controller.setJavaScriptMode('unrestricted').catch(logUnhandled('setJavaScriptMode'));
       this.overlay = loadingOverlayDelegate(controller, () => {}, logUnhandled('clearCache'));
@@ -63,7 +61,9 @@ export class _AgreementWidgetState extends State<AgreementWidgetProps> {
         .setNavigationDelegate(this.overlay)
         .catch(logUnhandled('setNavigationDelegate'));
       void controller.loadHtmlString(this.htmlStr).catch(logUnhandled('loadHtmlString'));
-      this.controller = controller;
+      this.setState(() => {
+        this.controller = controller;
+      });
     } catch {
       // A document that cannot be had leaves the page blank under its app bar; the user closes
       // it and taps the link again to retry.

@@ -1,20 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, Platform, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { StartImageBannersModel } from '@/models/StartImageBannersModel';
 import { StartModel } from '@/models/StartModel';
 import { setDeviceInfo, type DeviceInfoPlugin } from '@/platform/deviceInfo';
 import { StartAPI } from '@/service/StartAPI';
 import { AppNavigator } from '@/app/navigator';
+import { resetRoutesForTest } from '@/app/routes';
 import { stackDepth } from '@/app/stack';
 import { ACTIVE_COLOR, INACTIVE_COLOR, MAX_MARKS } from './widget/CustomSwiperPagination';
+import * as mallEntry from './enterMall';
 import { StartActivityWidget, type _StartActivityWidgetState } from './StartActivityWidget';
-
-// The mall screen stands in as a plain page, so entering the mall shows up as that page.
-jest.mock('@/pages/home/widget/MyWebViewWidget', () => {
-  const { Text } = require('react-native');
-  return { MyWebViewWidget: () => <Text>the mall</Text> };
-});
 
 // Until it settles, the mall has not painted and the launch screen stays beneath it.
 let mockMallPainted: Promise<void> | undefined;
@@ -36,6 +32,8 @@ let warn: jest.SpyInstance;
 let startFetch: jest.SpyInstance;
 
 beforeEach(() => {
+  // Each test is a new app life, in which the mall may be entered again.
+  resetRoutesForTest();
   jest.useFakeTimers();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -60,10 +58,14 @@ function Home() {
 function Nothing() {
   return <View />;
 }
+// The mall route's screen stands in as a plain page, so entering the mall shows up as that page.
+function Mall() {
+  return <Text>the mall</Text>;
+}
 
 /** Starts the app on the launch screen and lets the configuration arrive. */
 async function launch() {
-  const view = render(<AppNavigator home={Home} title="Tarvelo" />);
+  const view = render(<AppNavigator title="Tarvelo" screens={{ start: Home, mall: Mall }} />);
   await act(async () => {});
   return view;
 }
@@ -340,7 +342,7 @@ test('a fetch that fails after the screen has gone does not enter the mall later
   gone.unmount();
   await act(async () => fail(new Error('HTTP 500')));
   // The next navigator starts on its own home page, with no stale mall entry waiting for it.
-  render(<AppNavigator home={Nothing} title="Tarvelo" />);
+  render(<AppNavigator title="Tarvelo" screens={{ start: Nothing, mall: Mall }} />);
   await act(async () => {});
   expect(inMall()).toBe(false);
 });
@@ -362,6 +364,21 @@ test('skip, then the countdown runs out while the mall paints: the mall is enter
   await act(async () => painted());
   expect(stackDepth()).toBe(1);
   expect(inMall()).toBe(true);
+});
+
+test('skip twice and the countdown running out: the launch screen asks for the mall once', async () => {
+  // Drawn alone: only what the screen asks of the app is counted.
+  const enter = jest.spyOn(mallEntry, 'enterMall').mockImplementation(() => {});
+  startFetch.mockResolvedValue(config(1));
+  render(<StartActivityWidget />);
+  await act(async () => {});
+  const skip = screen.getByTestId('launch-skip');
+  await act(async () => {
+    fireEvent.press(skip);
+    fireEvent.press(skip);
+  });
+  for (let i = 0; i < 3; i++) await second();
+  expect(enter).toHaveBeenCalledTimes(1);
 });
 
 describe("the mall's page starts beneath the launch screen", () => {

@@ -26,6 +26,7 @@ export class _StartActivityWidgetState extends State {
   _timer?: PeriodicTimer;
   /** Waits for the first banner before the mall's page starts. */
   private _mallTimer?: ReturnType<typeof setTimeout>;
+  private _jumped = false;
   type = 'rect';
   readonly paginationTypes: ReadonlyMap<string, CustomSwiperPaginationType> = new Map([
     ['rect', CustomSwiperPaginationType.rect],
@@ -107,8 +108,10 @@ export class _StartActivityWidgetState extends State {
   };
 
   jump(): void {
-    // This page stays beneath the mall until the mall has painted: its countdown must not enter
-    // the mall a second time.
+    // Skip, a key repeat, the countdown's end and a failed fetch all lead here, and this page
+    // stays beneath the mall until the mall has painted: it enters the mall once.
+    if (this._jumped) return;
+    this._jumped = true;
     this._timer?.cancel();
     enterMall();
   }

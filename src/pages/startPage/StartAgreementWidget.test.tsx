@@ -1,28 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { AgreementModel } from '@/models/AgreementModel';
 import { MemoryPreferences } from '../../../test/memoryPreferences';
+import { withRecordingNavigation } from '../../../test/recordingNavigation';
 import { SharedPreferences } from '@/platform/preferences';
 import { currentExitStatus, resetExitForTest } from '@/platform/processExit';
 import { StartAPI } from '@/service/StartAPI';
+import { provideNavigation } from '@/toolkit/navigation';
 import { handleBackPress } from '@/app/backButton';
 import { AppNavigator } from '@/app/navigator';
-import { resetNavigatorForTest, stackDepth } from '@/app/stack';
+import { routeNavigation } from '@/app/routes';
+import { resetNavigatorForTest } from '@/app/stack';
 import { StartAgreementWidget } from './StartAgreementWidget';
 
-// The viewer and the mall have their own tests; here each stand-in just says which page it is.
-jest.mock('@/pages/agreement/AgreementWidget', () => {
-  const { Text } = require('react-native');
-  return {
-    AgreementWidget: ({ agreementType }: { agreementType: string }) => (
-      <Text>{`viewer:${agreementType}`}</Text>
-    ),
-  };
-});
-jest.mock('@/pages/home/widget/MyWebViewWidget', () => {
-  const { Text } = require('react-native');
-  return { MyWebViewWidget: () => <Text>mall screen</Text> };
-});
+// The screen is drawn alone: what it opens is what it asks of the app's navigation.
+const navigation = withRecordingNavigation();
 
 const TITLE = '欢迎使用Tarvelo!';
 const INTRO =
@@ -42,7 +35,6 @@ let log: jest.SpyInstance;
 let warn: jest.SpyInstance;
 
 beforeEach(() => {
-  resetNavigatorForTest();
   resetExitForTest();
   fetchSpy = jest
     .spyOn(StartAPI, 'agreemenFetch')
@@ -54,16 +46,19 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function Home() {
-  return <StartAgreementWidget />;
-}
-
 async function showConsent(store = new MemoryPreferences()) {
   SharedPreferences.setBackend(store);
-  render(<AppNavigator home={Home} title="Tarvelo" />);
+  render(<StartAgreementWidget />);
   await act(async () => {});
   return store;
 }
+
+const openedViewer = (agreementType: string) => ({
+  verb: 'push',
+  route: 'agreement',
+  params: { agreementType },
+});
+const enteredMall = { verb: 'pushAndRemoveAll', route: 'mall', params: undefined };
 
 test('shows every text as written', async () => {
   await showConsent();
@@ -78,33 +73,23 @@ test.each([
   ['《已收集个人信息清单》', 'informationGathering'],
   ['《接入第三方SDK目录》', 'sdk'],
   ['《应用权限列表》', 'authority'],
-])('%s opens the viewer for "%s"; back returns to the consent screen', async (link, key) => {
+])('%s opens the viewer for "%s"', async (link, key) => {
   await showConsent();
   // A span in the text, not a button: iOS would otherwise grey it while it is held down.
   expect(screen.getByText(link).props.suppressHighlighting).toBe(true);
   await act(async () => fireEvent.press(screen.getByText(link)));
-  expect(screen.getByText(`viewer:${key}`)).toBeTruthy();
-  expect(stackDepth()).toBe(2);
-
-  await act(() => handleBackPress());
-  expect(stackDepth()).toBe(1);
-  expect(screen.getByText(TITLE)).toBeTruthy();
+  expect(navigation.requests).toEqual([openedViewer(key)]);
 });
 
-test('tapping a link twice stacks two viewers, and each back press returns one page', async () => {
+test('tapping a link twice opens two viewers', async () => {
   await showConsent();
   const link = screen.getByText('《已收集个人信息清单》');
   await act(async () => fireEvent.press(link));
   await act(async () => fireEvent.press(link));
-  expect(stackDepth()).toBe(3);
-  expect(
-    screen.getAllByText('viewer:informationGathering', { includeHiddenElements: true }),
-  ).toHaveLength(2);
-  await act(() => handleBackPress());
-  expect(stackDepth()).toBe(2);
-  await act(() => handleBackPress());
-  expect(stackDepth()).toBe(1);
-  expect(currentExitStatus()).toBeNull();
+  expect(navigation.requests).toEqual([
+    openedViewer('informationGathering'),
+    openedViewer('informationGathering'),
+  ]);
 });
 
 test('agree with a store that saves: logs "同意", stores "YES" and the mall is the only page', async () => {
@@ -112,9 +97,7 @@ test('agree with a store that saves: logs "同意", stores "YES" and the mall is
   await act(async () => fireEvent.press(screen.getByText(AGREE)));
   expect(log).toHaveBeenCalledWith('同意');
   expect(store.values.get('agreement')).toBe('YES');
-  expect(screen.getByText('mall screen')).toBeTruthy();
-  expect(screen.queryByText(TITLE)).toBeNull();
-  expect(stackDepth()).toBe(1);
+  expect(navigation.requests).toEqual([enteredMall]);
 });
 
 test.each([
@@ -126,7 +109,7 @@ test.each([
     const store = await showConsent(new MemoryPreferences({}, failure));
     await act(async () => fireEvent.press(screen.getByText(AGREE)));
     expect(screen.getByText(TITLE)).toBeTruthy();
-    expect(screen.queryByText('mall screen')).toBeNull();
+    expect(navigation.requests).toEqual([]);
     expect(store.values.has('agreement')).toBe(false);
     expect(screen.queryByTestId('overlay-toast')).toBeNull();
     expect(warn).toHaveBeenCalledTimes(warnings);
@@ -136,7 +119,7 @@ test.each([
     expect(store.writes).toBe(2);
     expect(log).toHaveBeenCalledTimes(2);
     expect(store.values.get('agreement')).toBe('YES');
-    expect(screen.getByText('mall screen')).toBeTruthy();
+    expect(navigation.requests).toEqual([enteredMall]);
   },
 );
 
@@ -150,11 +133,23 @@ test('decline exits with status 0 at once, stores nothing and logs nothing', asy
 });
 
 test('asks for the "service" document once per screen, however often it rebuilds', async () => {
-  await showConsent();
+  // In the app's navigator and its navigation, with the viewer stood in for by its route.
+  provideNavigation(routeNavigation);
+  resetNavigatorForTest();
+  SharedPreferences.setBackend(new MemoryPreferences());
+  render(
+    <AppNavigator
+      title="Tarvelo"
+      screens={{ start: StartAgreementWidget, agreement: () => <Text>viewer</Text> }}
+    />,
+  );
+  await act(async () => {});
   expect(fetchSpy.mock.calls).toEqual([['service']]);
   // Covering the screen with a viewer and coming back rebuilds it but keeps the same screen.
   await act(async () => fireEvent.press(screen.getByText('《应用权限列表》')));
+  expect(screen.getByText('viewer')).toBeTruthy();
   await act(() => handleBackPress());
+  expect(screen.getByText(TITLE)).toBeTruthy();
   expect(fetchSpy.mock.calls).toEqual([['service']]);
 
   screen.unmount();

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { withAppNavigation } from '../../../test/appNavigation';
 import { MemoryPreferences } from '../../../test/memoryPreferences';
 import { SharedPreferences } from '@/platform/preferences';
 import { setWeChat } from '@/platform/wechat';
 import { SimulatedWeChat } from '@/platform/simulated/SimulatedWeChat';
+import { StartActivityWidget } from './StartActivityWidget';
 import { StartPageWidget } from './StartPageWidget';
 
 // The two screens are stood in for, so routing is seen on its own: each stand-in counts how
@@ -41,8 +41,6 @@ jest.mock('./StartActivityWidget', () => {
   };
 });
 
-withAppNavigation();
-
 let wechat: SimulatedWeChat;
 beforeEach(() => {
   created.consent = 0;
@@ -54,7 +52,7 @@ beforeEach(() => {
 async function start(stored: Record<string, string>, options = {}) {
   const backend = new MemoryPreferences(stored, options);
   SharedPreferences.setBackend(backend);
-  render(<StartPageWidget />);
+  render(<StartPageWidget launchPage={<StartActivityWidget />} />);
   // The first frame comes before the store has answered.
   expect(screen.getByText('consent screen')).toBeTruthy();
   await act(async () => {});
@@ -112,7 +110,7 @@ test('registration is started before the store is asked, without waiting for WeC
     return loadAll();
   };
   SharedPreferences.setBackend(backend);
-  render(<StartPageWidget />);
+  render(<StartPageWidget launchPage={<StartActivityWidget />} />);
   await act(async () => {});
   expect(asked).toEqual(['wechat', 'store']);
   expect(screen.getByText('launch screen')).toBeTruthy();

@@ -2,7 +2,6 @@ import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { SharedPreferences } from '@/platform/preferences';
-import { whenPageReady } from '@/toolkit/navigation';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
 import { AGREEMENT_KEY, AGREEMENT_YES } from '@/utils/saveAgreement';
 import { logUnhandled } from '@/utils/unhandled';
@@ -17,26 +16,27 @@ const consentPage = (
   </View>
 );
 
+type StartPageProps = {
+  /**
+   * The launch screen once it can be drawn: the app hands it over, since in the browser it comes
+   * with a later chunk. Until then the screen already drawn stays.
+   */
+  launchPage?: ReactElement;
+};
+
 /** Start routing: the consent screen until the stored flag reads "YES", then the launch screen. */
-export class StartPageWidget extends StatefulWidget {
+export class StartPageWidget extends StatefulWidget<StartPageProps> {
   createState() {
     return new _StartPageWidgetState();
   }
 }
 
-export class _StartPageWidgetState extends State {
+export class _StartPageWidgetState extends State<StartPageProps> {
   _prefs?: SharedPreferences;
   isAgreement: string | null = 'NO';
-  private _stopWaiting: (() => void) | null = null;
-  /** The launch screen, made once it can be drawn (it may come with a later chunk). */
-  private _launchPage: ReactElement | undefined;
 
   override initState(): void {
     void this.initPrefs().catch(logUnhandled('initPrefs'));
-  }
-
-  override dispose(): void {
-    this._stopWaiting?.();
   }
 
   async initPrefs(): Promise<void> {
@@ -46,19 +46,14 @@ export class _StartPageWidgetState extends State {
     this._prefs = prefs;
     const stored = prefs.getString(AGREEMENT_KEY);
     // The decision stands; the launch screen shows once it can be drawn (at once when it can,
-    // else when its chunk is there), and the screen already drawn stays until then.
-    if (stored === AGREEMENT_YES)
-      this._stopWaiting = whenPageReady('launch', (page) => {
-        this._launchPage = page;
-        // Ready at once, it is drawn by the setState below; otherwise it comes on its own.
-        if (this.isAgreement === AGREEMENT_YES) this.setState(() => {});
-      });
+    // else when the app hands it over), and the screen already drawn stays until then.
     this.setState(() => {
       this.isAgreement = stored;
     });
   }
 
   build() {
-    return this.isAgreement === AGREEMENT_YES && this._launchPage ? this._launchPage : consentPage;
+    const { launchPage } = this.widget;
+    return this.isAgreement === AGREEMENT_YES && launchPage ? launchPage : consentPage;
   }
 }

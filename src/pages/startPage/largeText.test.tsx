@@ -15,9 +15,6 @@ import { PARAGRAPHS, StartAgreementWidget } from './StartAgreementWidget';
  * room to grow into (it wraps, and the page scrolls) takes the phone's whole size.
  */
 
-jest.mock('@/pages/agreement/AgreementWidget', () => ({ AgreementWidget: () => null }));
-jest.mock('@/pages/home/widget/MyWebViewWidget', () => ({ MyWebViewWidget: () => null }));
-
 beforeEach(() => {
   resetNavigatorForTest();
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -49,7 +46,7 @@ const free = { allowFontScaling: true, maxFontSizeMultiplier: undefined };
 
 describe('the consent screen', () => {
   beforeEach(async () => {
-    render(<AppNavigator home={ConsentHome} title="Tarvelo" />);
+    render(<AppNavigator title="Tarvelo" screens={{ start: ConsentHome }} />);
     await act(async () => {});
   });
 
@@ -78,7 +75,7 @@ test('the launch screen: the skip label is capped to what its 76×36 button hold
     androidInfo: async () => ({ id: 'android-1' }),
   });
   jest.spyOn(StartAPI, 'startFetch').mockResolvedValue(new StartModel([], 12, 'rect'));
-  const view = render(<AppNavigator home={LaunchHome} title="Tarvelo" />);
+  const view = render(<AppNavigator title="Tarvelo" screens={{ start: LaunchHome }} />);
   await act(async () => {});
   expect(scalingOf('跳过12')).toEqual(capped(1.5));
   view.unmount();

@@ -28,7 +28,7 @@ const exitPaths: [string, () => Promise<() => Promise<void>>][] = [
       jest
         .spyOn(StartAPI, 'agreemenFetch')
         .mockImplementation(async () => new AgreementModel('<p>doc</p>'));
-      render(<AppNavigator home={Consent} title="Tarvelo" />);
+      render(<AppNavigator title="Tarvelo" screens={{ start: Consent }} />);
       await act(async () => {});
       return async () => fireEvent.press(screen.getByText('不同意,暂不使用'));
     },

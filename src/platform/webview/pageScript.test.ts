@@ -1,9 +1,10 @@
 import vm from 'node:vm';
 
-import { pageScriptCall, type PageProgram } from './pageScript';
+import framePage from './browser/frame.page';
+import { pageScriptCall, type PageSource } from './pageScript';
 
 // What a built page script module gives: the program's text (see scripts/pageScripts.js).
-const echo = '(function (config) { window.got = config; })' as unknown as PageProgram<unknown>;
+const echo = '(function (config) { window.got = config; })' as PageSource<unknown>;
 
 function run(script: string): unknown {
   const page: Record<string, unknown> = {};
@@ -25,7 +26,15 @@ describe('pageScriptCall', () => {
   });
 
   it('refuses a program that was not built to text', () => {
-    const program: PageProgram<unknown> = () => {};
+    const program = (() => {}) as unknown as PageSource<unknown>;
     expect(() => pageScriptCall(program, {})).toThrow(/without the page-script build/);
+  });
+
+  it("types a page script's import as the text it is: not called, and given its own config", () => {
+    expect(typeof framePage).toBe('string');
+    // @ts-expect-error -- the import is the program's text, not a function
+    expect(() => framePage({ status: 200, statusText: '' })).toThrow(TypeError);
+    // @ts-expect-error -- the frame script's config has a status, not names
+    expect(pageScriptCall(framePage, { names: [] })).toMatch(/^\(function \(config\)/);
   });
 });

@@ -19,15 +19,7 @@ import { MallWebViewHost, resetMallWebViewForTest, startMallWebView } from '@/ut
 import { MyWebViewWidget } from './MyWebViewWidget';
 
 // The mall screen over the phone's own web view controller and react-native-webview's
-// JavaScript; only the native side beneath the libraries is stood in.
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => require('../../../../test/nativeWebViewStub').nativeComponentModule,
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => require('../../../../test/nativeWebViewStub').nativeModuleModule,
-);
+// JavaScript; only the native side beneath the libraries is stood in (jest.phone.setup.ts).
 
 const OS = Platform.OS;
 const ANDROID = OS === 'android';

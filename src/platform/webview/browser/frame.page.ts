@@ -14,6 +14,7 @@ import {
 import { leavesFrame } from './inPlaceTargets';
 import { reportLoad } from './pageLoad';
 import { applySafeArea } from './pageSafeArea';
+import type { PageSource } from '../pageScript';
 
 /** What the server tells the script of one page. */
 export type FramePageConfig = {
@@ -23,7 +24,7 @@ export type FramePageConfig = {
 };
 
 /** Inside the app's frame, the channels and the load events; anywhere else nothing. */
-export default function framePage(config: FramePageConfig): void {
+function framePage(config: FramePageConfig): void {
   const globals = pageGlobals();
   if (globals[FRAME_MARKER_GLOBAL]) return;
   const parentWindow = window.parent;
@@ -230,3 +231,7 @@ export default function framePage(config: FramePageConfig): void {
   // Only the page's own failures are reported: both phones' web views say nothing of a failed
   // image, script, fetch or XMLHttpRequest, so a page that shows one goes on as it does there.
 }
+
+// Every bundle that imports this module gets the program's source text instead (the page-script
+// build); only that build runs the function itself.
+export default framePage as unknown as PageSource<FramePageConfig>;

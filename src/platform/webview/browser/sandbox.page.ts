@@ -10,6 +10,7 @@ import {
 import { reportLoad } from './pageLoad';
 import { applySafeArea } from './pageSafeArea';
 import type { Insets } from './safeArea';
+import type { PageSource } from '../pageScript';
 
 export type SandboxPageConfig = {
   /** Names this load's messages; a page loaded later in the frame does not know it. */
@@ -25,7 +26,7 @@ export type SandboxPageConfig = {
  * A document of no origin cannot reach the app window: the channels and the load events go by
  * postMessage alone, each message carrying the token of this one load.
  */
-export default function sandboxPage(config: SandboxPageConfig): void {
+function sandboxPage(config: SandboxPageConfig): void {
   const globals = pageGlobals();
   if (globals[FRAME_MARKER_GLOBAL]) return;
   const app = window.parent;
@@ -79,3 +80,7 @@ export default function sandboxPage(config: SandboxPageConfig): void {
 
   reportLoad(post);
 }
+
+// Every bundle that imports this module gets the program's source text instead (the page-script
+// build); only that build runs the function itself.
+export default sandboxPage as unknown as PageSource<SandboxPageConfig>;

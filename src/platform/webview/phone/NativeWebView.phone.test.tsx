@@ -14,15 +14,8 @@ import {
 } from '../../../../test/nativeWebViewStub';
 import { createWebViewController, WebViewWidget, type NavigationDelegate } from '../index';
 
-// Only the native side beneath react-native-webview's JavaScript is stood in.
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => require('../../../../test/nativeWebViewStub').nativeComponentModule,
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => require('../../../../test/nativeWebViewStub').nativeModuleModule,
-);
+// Only the native side beneath react-native-webview's JavaScript is stood in
+// (jest.phone.setup.ts).
 
 const OS = Platform.OS;
 const ANDROID = OS === 'android';

@@ -1,6 +1,7 @@
 // Runs inside the phones' web views: the page's JavaScript channels (see channelScript.ts).
 import { installChannels, pageGlobals } from '../pagePosts';
 import { CHANNEL_ENVELOPE_KEY } from './channelProtocol';
+import type { PageSource } from '../pageScript';
 
 export type ChannelPageConfig = {
   names: readonly string[];
@@ -11,7 +12,7 @@ export type ChannelPageConfig = {
 type Pipe = { postMessage(data: string): void };
 
 /** Installs the channel objects that are missing; never replaces a page's own object. */
-export default function channelPage(config: ChannelPageConfig): void {
+function channelPage(config: ChannelPageConfig): void {
   const globals = pageGlobals();
   installChannels(config.names, (name, message) => {
     const envelope: Record<string, string> = {};
@@ -21,3 +22,7 @@ export default function channelPage(config: ChannelPageConfig): void {
     (globals.ReactNativeWebView as Pipe).postMessage(JSON.stringify(envelope));
   });
 }
+
+// Every bundle that imports this module gets the program's source text instead (the page-script
+// build); only that build runs the function itself.
+export default channelPage as unknown as PageSource<ChannelPageConfig>;
