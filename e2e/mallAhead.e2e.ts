@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import defaults from '../src/settingsDefaults.json';
-import { appFrame, startSession, type Session } from './harness';
+import { appFrame, useSession, type Session } from './harness';
 
 const HOME = '/home/index';
 const BRIDGE = defaults.bridgeChannelName;
@@ -66,13 +66,7 @@ async function homeFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(async () => {
-  await session.close();
-});
+const session = useSession();
 
 async function openWith(s: Session, flag?: string) {
   const { context, page } = await s.open('', flag === undefined ? {} : { flag });
@@ -152,27 +146,20 @@ test('a home page still loading at entry shows the spinner from entry on, never 
 });
 
 describe('a mall of its own', () => {
-  let mallDir: string;
-  let own: Session;
-  beforeAll(async () => {
-    // A home page that posts a payment as soon as it has loaded: while the launch screen shows.
-    mallDir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-early-post-'));
-    mkdirSync(path.join(mallDir, 'home'));
-    writeFileSync(
-      path.join(mallDir, 'home', 'index.html'),
-      `<!doctype html><meta charset="utf-8"><title>mall</title><p>early</p><script>
+  // A home page that posts a payment as soon as it has loaded: while the launch screen shows.
+  const mallDir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-early-post-'));
+  mkdirSync(path.join(mallDir, 'home'));
+  writeFileSync(
+    path.join(mallDir, 'home', 'index.html'),
+    `<!doctype html><meta charset="utf-8"><title>mall</title><p>early</p><script>
         addEventListener('load', () => {
           ${BRIDGE}.postMessage(JSON.stringify({ type: 'pay', params: 'order-1', callback: 'paid' }));
           window.__posted = true;
         });
       </script>`,
-    );
-    own = await startSession({ mallDir });
-  });
-  afterAll(async () => {
-    await own.close();
-    rmSync(mallDir, { recursive: true, force: true });
-  });
+  );
+  const own = useSession({ mallDir });
+  afterAll(() => rmSync(mallDir, { recursive: true, force: true }));
 
   test('a post made before entry is handled once, at entry', async () => {
     const { page, app } = await openWith(own, 'YES');
@@ -190,17 +177,10 @@ describe('a mall of its own', () => {
 });
 
 describe('a mall whose home page fails', () => {
-  let mallDir: string;
-  let failing: Session;
-  beforeAll(async () => {
-    // A mall folder without home/index.html: its home page is answered with a 404.
-    mallDir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-empty-mall-'));
-    failing = await startSession({ mallDir });
-  });
-  afterAll(async () => {
-    await failing.close();
-    rmSync(mallDir, { recursive: true, force: true });
-  });
+  // A mall folder without home/index.html: its home page is answered with a 404.
+  const mallDir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-empty-mall-'));
+  const failing = useSession({ mallDir });
+  afterAll(() => rmSync(mallDir, { recursive: true, force: true }));
 
   test('a home page that failed beneath the launch screen shows "网络异常~" at entry, not before', async () => {
     const { app, requests } = await openWith(failing, 'YES');

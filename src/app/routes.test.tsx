@@ -42,9 +42,7 @@ function MyWebViewWidget() {
 function StartActivityWidget() {
   return <Text>launch screen</Text>;
 }
-const painted = Promise.resolve();
-const mallPainted = jest.fn(() => painted);
-const showMallWebView = jest.fn(() => ({ painted: mallPainted }));
+const showMallWebView = jest.fn();
 const screens = {
   AgreementWidget,
   MyWebViewWidget,
@@ -106,16 +104,13 @@ describe('a route opened by a tap', () => {
 });
 
 describe('entering the mall', () => {
-  it('brings the mall web view up before the mall screen is pushed, and removes the routes beneath once it has painted', async () => {
+  it('brings the mall web view up before the mall screen is pushed', async () => {
     scriptChunk(['screens']);
-    showMallWebView.mockImplementationOnce(() => {
-      expect(entered).not.toHaveBeenCalled();
-      return { painted: mallPainted };
-    });
+    showMallWebView.mockImplementationOnce(() => expect(entered).not.toHaveBeenCalled());
     routeNavigation.pushAndRemoveAll('mall');
     await jest.advanceTimersByTimeAsync(0);
     expect(showMallWebView).toHaveBeenCalledTimes(1);
-    expect(entered.mock.calls).toEqual([['mall', undefined, painted]]);
+    expect(entered.mock.calls).toEqual([['mall', undefined]]);
   });
 });
 
@@ -131,7 +126,7 @@ describe('the mall, entered once per app life', () => {
     routeNavigation.pushAndRemoveAll('mall');
     await jest.advanceTimersByTimeAsync(0);
     expect(showMallWebView).toHaveBeenCalledTimes(1);
-    expect(entered.mock.calls).toEqual([['mall', undefined, painted]]);
+    expect(entered.mock.calls).toEqual([['mall', undefined]]);
   });
 
   it('lets the next request through after one that found no network, without preparing again', async () => {
@@ -143,7 +138,7 @@ describe('the mall, entered once per app life', () => {
     expect(entered).not.toHaveBeenCalled();
     routeNavigation.pushAndRemoveAll('mall');
     await jest.advanceTimersByTimeAsync(0);
-    expect(entered.mock.calls).toEqual([['mall', undefined, painted]]);
+    expect(entered.mock.calls).toEqual([['mall', undefined]]);
     expect(showMallWebView).toHaveBeenCalledTimes(1);
   });
 

@@ -37,11 +37,8 @@ export type Route<R extends RouteName> =
   | { screen: RouteScreen<R> }
   | {
       later: (screens: LaterScreens) => RouteScreen<R>;
-      /**
-       * Shows or starts what the screen needs before the screen is pushed; settles once it has
-       * painted. The push waits for the frame that shows it.
-       */
-      prepare?: (screens: LaterScreens) => Promise<unknown>;
+      /** Shows what the screen needs before it is pushed; the push waits for the frame. */
+      prepare?: (screens: LaterScreens) => void;
       /**
        * Opened once per app life: every later request is ignored, whatever the input (repeated
        * taps, key repeat, a tap and a timer together, taps while the chunk is on its way), so the
@@ -60,7 +57,7 @@ export const ROUTES: { [R in RouteName]: Route<R> } = {
     later: (screens) => screens.MyWebViewWidget,
     // The shell's mall web view comes up (and its page starts, if the launch screen did not start
     // it) before the navigation's React work; the mall screen mounts behind it.
-    prepare: (screens) => screens.showMallWebView().painted(),
+    prepare: (screens) => void screens.showMallWebView(),
     once: true,
   },
 };
@@ -80,10 +77,7 @@ const showNoNetwork = () => showToast('网络异常~');
  * at once if its screen is there, else once the later screens are fetched. A fetch that fails is
  * answered by the network toast and the request ends; a later tap tries again.
  */
-function openFromTap<R extends RouteName>(
-  route: R,
-  open: (painted: Promise<unknown>) => void,
-): void {
+function openFromTap<R extends RouteName>(route: R, open: () => void): void {
   const entry: Route<R> = ROUTES[route];
   const once = 'once' in entry && entry.once === true;
   if (once) {
@@ -93,12 +87,12 @@ function openFromTap<R extends RouteName>(
   const openNow = () => {
     const screens = laterScreensNow();
     if (!('prepare' in entry) || !entry.prepare || !screens) {
-      open(Promise.resolve());
+      open();
       return;
     }
     // What the step shows comes first, the screen's React work after it.
-    const painted = entry.prepare(screens);
-    afterShown(() => open(painted));
+    entry.prepare(screens);
+    afterShown(open);
   };
   if (screenNow(route)) {
     openNow();
@@ -144,9 +138,8 @@ const paramsOf = <R extends RouteName>(args: RouteArgs<R>) => args[0] as RoutePa
 /** The navigation pages use: routes by name, each a screen of the navigator. */
 export const routeNavigation: Navigation = {
   push: (route, ...args) => openFromTap(route, () => push(route, paramsOf(args))),
-  // The routes beneath go once the new screen has painted, so their teardown does not delay it.
   pushAndRemoveAll: (route, ...args) =>
-    openFromTap(route, (painted) => pushAndRemoveAll(route, paramsOf(args), painted)),
+    openFromTap(route, () => pushAndRemoveAll(route, paramsOf(args))),
   pop,
 };
 

@@ -13,9 +13,6 @@ import {
 import { ValueStore, useStoreValue } from '@/toolkit/valueStore';
 import { logUnhandled } from './unhandled';
 
-/** How long the pages beneath the mall may wait for its first paint at most. */
-const PAINTED_AT_MOST_MS = 3000;
-
 /** What the mall screen hears the page by: its load reactions and the bridge channel's handler. */
 export type MallListeners = {
   delegate: NavigationDelegate;
@@ -39,12 +36,7 @@ export class MallWebView {
   private listeners: MallListeners | null = null;
   /** The mall screen has come and gone: nothing is kept for anybody any more. */
   private ended = false;
-  /** Settles once the first page has finished or failed. */
-  private readonly settled: Promise<void>;
-  private settle = () => {};
-
   constructor() {
-    this.settled = new Promise<void>((resolve) => (this.settle = resolve));
     const controller = createWebViewController();
     const failed = logUnhandled('webview');
     void controller.setJavaScriptMode('unrestricted').catch(failed);
@@ -75,27 +67,6 @@ export class MallWebView {
     this.ended = true;
   }
 
-  /**
-   * Settles once the pages beneath may go: in the browser after the first page's load has ended
-   * and the next frame was drawn, since their teardown shares the page's thread; at once on
-   * phones, whose web view draws without the app's thread.
-   */
-  painted(): Promise<void> {
-    if (Platform.OS !== 'web') return Promise.resolve();
-    return new Promise((resolve) => {
-      const cap = setTimeout(resolve, PAINTED_AT_MOST_MS);
-      void this.settled.then(() =>
-        requestAnimationFrame(() =>
-          // A task queued from the frame's callback runs after that frame has been drawn.
-          setTimeout(() => {
-            clearTimeout(cap);
-            resolve();
-          }, 0),
-        ),
-      );
-    });
-  }
-
   private hear(report: Heard): void {
     if (this.listeners) report(this.listeners);
     else if (!this.ended) this.heard.push(report);
@@ -105,15 +76,9 @@ export class MallWebView {
     const d = (l: MallListeners) => l.delegate;
     return {
       onPageStarted: (url) => this.hear((l) => d(l).onPageStarted?.(url)),
-      onPageFinished: (url) => {
-        this.settle();
-        this.hear((l) => d(l).onPageFinished?.(url));
-      },
+      onPageFinished: (url) => this.hear((l) => d(l).onPageFinished?.(url)),
       onProgress: (progress) => this.hear((l) => d(l).onProgress?.(progress)),
-      onWebResourceError: (error) => {
-        if (error.isForMainFrame !== false) this.settle();
-        this.hear((l) => d(l).onWebResourceError?.(error));
-      },
+      onWebResourceError: (error) => this.hear((l) => d(l).onWebResourceError?.(error)),
       onWebContentProcessGone: () => this.hear((l) => d(l).onWebContentProcessGone?.()),
     };
   }

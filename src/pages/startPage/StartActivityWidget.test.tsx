@@ -12,12 +12,10 @@ import { ACTIVE_COLOR, INACTIVE_COLOR, MAX_MARKS } from './widget/CustomSwiperPa
 import * as mallEntry from './enterMall';
 import { StartActivityWidget, type _StartActivityWidgetState } from './StartActivityWidget';
 
-// Until it settles, the mall has not painted and the launch screen stays beneath it.
-let mockMallPainted: Promise<void> | undefined;
 const mockStartMall = jest.fn();
 jest.mock('@/utils/mallWebView', () => ({
   startMallWebView: () => mockStartMall(),
-  showMallWebView: () => ({ painted: () => mockMallPainted ?? Promise.resolve() }),
+  showMallWebView: () => {},
 }));
 
 const banners = (...urls: string[]) => urls.map((url) => new StartImageBannersModel(url));
@@ -45,7 +43,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  mockMallPainted = undefined;
   jest.useRealTimers();
   jest.restoreAllMocks();
   setDeviceInfo(null);
@@ -347,23 +344,17 @@ test('a fetch that fails after the screen has gone does not enter the mall later
   expect(inMall()).toBe(false);
 });
 
-test('skip, then the countdown runs out while the mall paints: the mall is entered once', async () => {
-  let painted = () => {};
-  mockMallPainted = new Promise<void>((resolve) => (painted = resolve));
+test('skip, then past where the countdown would run out: the mall is entered once', async () => {
   startFetch.mockResolvedValue(config(1));
   await launch();
   await act(async () => fireEvent.press(screen.getByTestId('launch-skip')));
   expect(inMall()).toBe(true);
-  expect(stackDepth()).toBe(2);
+  expect(stackDepth()).toBe(1);
   // Past where the countdown would have entered the mall itself.
   for (let i = 0; i < 3; i++) await second();
   expect(countdownLines()).toEqual([]);
   expect(screen.getAllByText('the mall')).toHaveLength(1);
-  expect(stackDepth()).toBe(2);
-
-  await act(async () => painted());
   expect(stackDepth()).toBe(1);
-  expect(inMall()).toBe(true);
 });
 
 test('skip twice and the countdown running out: the launch screen asks for the mall once', async () => {

@@ -108,8 +108,8 @@ export class _StartActivityWidgetState extends State {
   };
 
   jump(): void {
-    // Skip, a key repeat, the countdown's end and a failed fetch all lead here, and this page
-    // stays beneath the mall until the mall has painted: it enters the mall once.
+    // Skip, a key repeat, the countdown's end and a failed fetch all lead here, and the mall's
+    // push waits a frame behind its web view: this page enters the mall once.
     if (this._jumped) return;
     this._jumped = true;
     this._timer?.cancel();
