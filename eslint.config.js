@@ -60,16 +60,9 @@ const webviewSides = [
   webviewSide(
     ['browser', 'phone'],
     [`${webview}/*.{ts,tsx}`],
-    [
-      `${webview}/*.native.{ts,tsx}`,
-      `${webview}/defaultWebView.tsx`,
-      `${webview}/prepareWebView.ts`,
-    ],
+    [`${webview}/*.native.{ts,tsx}`, `${webview}/defaultWebView.tsx`],
   ),
-  webviewSide(
-    ['phone'],
-    [`${webview}/browser/**`, `${webview}/defaultWebView.tsx`, `${webview}/prepareWebView.ts`],
-  ),
+  webviewSide(['phone'], [`${webview}/browser/**`, `${webview}/defaultWebView.tsx`]),
   webviewSide(['browser'], [`${webview}/phone/**`, `${webview}/*.native.{ts,tsx}`]),
 ];
 

@@ -14,3 +14,10 @@ jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
   () => require('./test/nativeWebViewStub').nativeModuleModule,
 );
+
+// The mall's web view lives for the app's life: each test's app is a new life.
+beforeEach(() => {
+  jest
+    .requireActual<typeof import('./src/utils/mallWebView')>('./src/utils/mallWebView')
+    .resetMallWebViewForTest();
+});

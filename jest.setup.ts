@@ -15,6 +15,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 beforeEach(() => {
+  // The mall's web view lives for the app's life: each test's app is a new life.
+  jest
+    .requireActual<typeof import('./src/utils/mallWebView')>('./src/utils/mallWebView')
+    .resetMallWebViewForTest();
   SharedPreferences.setBackend(new MemoryPreferences());
   setWeChat(new SimulatedWeChat());
   setAlipay(new SimulatedAlipay());

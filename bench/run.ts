@@ -3,7 +3,7 @@
  * noisy), printed as a table, and kept in bench/.out/latest.{md,json}.
  *
  *   npm run bench                      everything
- *   npm run bench -- --only=frame,shell  some: frame, bundles, shell, countdown, leftovers
+ *   npm run bench -- --only=frame,shell  some: frame, bundles, shell, arrival, countdown, leftovers
  *   npm run bench -- --docs            also puts the tables into docs/performance.md
  *   npm run bench -- --from-last --docs  the last run's tables (bench/.out/latest.json), again
  */
@@ -33,7 +33,8 @@ import {
 import { measureFirstFrame, type FirstFrameFigures } from './firstFrame';
 import type { LeftoverFigures } from './leftovers.bench';
 import { launchChromium } from './lib/browser';
-import { kb, median, ms, quantile, ratio, signedMs } from './lib/stats';
+import { bootstrapRatio, kb, median, ms, quantile, ratio, signedMs } from './lib/stats';
+import { CONDITIONS, conditionName, measureMallArrival, type ArrivalFigures } from './mallArrival';
 import { measureShellOverhead, type ShellFigures } from './shellOverhead';
 
 // The first frame's runs a multiple of 8: each of its four sides in each place, both ways round.
@@ -41,6 +42,8 @@ import { measureShellOverhead, type ShellFigures } from './shellOverhead';
 // CPU and throttled.
 const FIRST_FRAME_RUNS = 8;
 const SHELL_RUNS = 12;
+/** The arrival's runs: each loads its three sides under its four conditions. */
+const ARRIVAL_RUNS = Number(process.env.BENCH_ARRIVAL_RUNS) || 12;
 /** Chromium's CPU throttling for the phone-speed rows: closer to a mid-range phone. */
 const THROTTLE_RATE = 4;
 const COUNTDOWN_RUNS = 5;
@@ -49,7 +52,7 @@ const DOCS_FILE = path.join(PROJECT_ROOT, 'docs', 'performance.md');
 const DOCS_START = '<!-- bench:start -->';
 const DOCS_END = '<!-- bench:end -->';
 
-const ALL = ['frame', 'bundles', 'shell', 'countdown', 'leftovers'] as const;
+const ALL = ['frame', 'bundles', 'shell', 'arrival', 'countdown', 'leftovers'] as const;
 type Part = (typeof ALL)[number];
 
 type Results = {
@@ -60,6 +63,7 @@ type Results = {
   frame?: FirstFrameFigures;
   bundles?: BundleFigures;
   shell?: ShellFigures;
+  arrival?: ArrivalFigures;
   countdown?: CountdownFigures;
   leftovers?: LeftoverFigures;
 };
@@ -250,6 +254,48 @@ function mainTable(r: Results): string[] {
   ];
 }
 
+/** The goals of the arrival rows, by side and condition name: ≤ this × a tab. */
+const ARRIVAL_GOALS: Record<string, { skip?: number; agree?: number }> = {
+  '4x-fast': { skip: 0.3, agree: 1.15 },
+  '4x-slow': { skip: 0.3 },
+  '1x-slow': { skip: 0.3 },
+};
+
+function arrivalTable(r: Results): string[] {
+  const a = r.arrival;
+  if (!a) return [];
+  const spread = (v: number[]) => `${ms(quantile(v, 0.1))}–${ms(quantile(v, 0.9))}`;
+  const cell = (v: number[]) => `${ms(median(v))} (${spread(v)})`;
+  const rows: string[][] = [];
+  for (const c of CONDITIONS) {
+    const s = a.samples[conditionName(c)];
+    if (!s) continue;
+    const where = `${c.cpu}× CPU${c.network === 'slow' ? ', slow network' : ''}`;
+    for (const side of ['skip', 'agree'] as const) {
+      const r = median(s[side]) / median(s.tab);
+      const { low, high } = bootstrapRatio(s[side], s.tab);
+      const goal = ARRIVAL_GOALS[conditionName(c)]?.[side];
+      // Met only when the whole interval is under the goal; missed when it is all above.
+      const verdict =
+        goal === undefined
+          ? ''
+          : `≤ ${goal.toFixed(2)}×: ${high <= goal ? 'met' : low > goal ? 'missed' : 'not shown (interval spans it)'}`;
+      rows.push([
+        `mall first paint after ${side} ÷ a tab, ${where}`,
+        cell(s[side]),
+        cell(s.tab),
+        `${r.toFixed(2)}× (${low.toFixed(2)}–${high.toFixed(2)})`,
+        verdict,
+      ]);
+    }
+  }
+  return [
+    `| figure (click → the mall's first paint on screen; median of ${a.runs}, p10–p90; tap after ${a.lookMs} ms on the screen) | app | a tab | app ÷ tab (95 % bootstrap interval of the median's ratio) | goal |`,
+    '| --- | --- | --- | --- | --- |',
+    ...rows.map((row) => `| ${row.join(' | ')} |`),
+  ];
+}
+
 function otherTable(r: Results): string[] {
   const rows: string[][] = [];
   if (r.countdown) {
@@ -313,7 +359,7 @@ function packageTable(
 }
 
 function table(r: Results): string {
-  const blocks = [mainTable(r), otherTable(r)];
+  const blocks = [mainTable(r), arrivalTable(r), otherTable(r)];
   if (r.bundles) {
     const b = r.bundles;
     blocks.push(
@@ -352,7 +398,9 @@ async function main(): Promise<void> {
     at: new Date().toISOString(),
     machine: `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, node ${process.version}`,
   };
-  const browserParts = ['frame', 'shell', 'countdown'].some((p) => wanted.has(p as Part));
+  const browserParts = ['frame', 'shell', 'arrival', 'countdown'].some((p) =>
+    wanted.has(p as Part),
+  );
   if (browserParts) {
     await buildIfChanged(log);
     const floorBuild = path.join(os.tmpdir(), `tarvelo-bench-floor-${process.pid}`);
@@ -381,6 +429,8 @@ async function main(): Promise<void> {
         );
       if (wanted.has('shell'))
         results.shell = await measureShellOverhead(browser, SHELL_RUNS, THROTTLE_RATE, log);
+      if (wanted.has('arrival'))
+        results.arrival = await measureMallArrival(browser, ARRIVAL_RUNS, log);
       if (wanted.has('countdown'))
         results.countdown = await measureCountdown(browser, COUNTDOWN_RUNS, log);
     } finally {

@@ -22,7 +22,13 @@ type Timing = { load: number; paint: number };
 function timing(p: BenchProbes): Timing {
   if (p.tapAt === undefined || p.mallLoadAt === undefined || p.mallPaintAt === undefined)
     throw new Error('no tap, load or paint');
-  return { load: p.mallLoadAt - p.tapAt, paint: p.mallPaintAt - p.tapAt };
+  // The app's page may have loaded and painted beneath the launch screen: for the shopper it
+  // does so when its web view comes up.
+  const shown = p.mallShownAt ?? -Infinity;
+  return {
+    load: Math.max(p.mallLoadAt, shown) - p.tapAt,
+    paint: Math.max(p.mallPaintAt, shown) - p.tapAt,
+  };
 }
 
 const MALL_PATH = '/home/index';
@@ -44,9 +50,10 @@ const FLOOR_BODY = `(() => {
   });
 })()`;
 
-async function probes(page: Page): Promise<BenchProbes> {
+async function probes(page: Page, shown = false): Promise<BenchProbes> {
   await page.waitForFunction(
-    'window.__bench && window.__bench.mallLoadAt !== undefined && window.__bench.mallPaintAt !== undefined',
+    'window.__bench && window.__bench.mallLoadAt !== undefined && window.__bench.mallPaintAt !== undefined' +
+      (shown ? ' && window.__bench.mallShownAt !== undefined' : ''),
     undefined,
     { timeout: 30_000, polling: 20 },
   );
@@ -63,7 +70,7 @@ async function inApp(browser: Browser, origin: string, rate: number): Promise<Ti
       const skip = page.getByTestId('launch-skip');
       await skip.waitFor({ timeout: 30_000 });
       await skip.click();
-      return timing(await probes(page));
+      return timing(await probes(page, true));
     },
     async (context) => {
       await context.addInitScript({ content: CONSENTED });

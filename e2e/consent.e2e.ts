@@ -239,7 +239,7 @@ test('from a fresh start: each document opens and closes, agree enters the mall,
   expect(requests).toEqual(['service', ...LINKS.map(([, type]) => type)]);
 
   await app.getByText(AGREE, { exact: true }).click();
-  const mall = app.locator('iframe[src*="/home/index"]');
+  const mall = app.locator('[data-testid="mall-page"] iframe[src*="/home/index"]');
   await mall.waitFor({ state: 'attached' });
   await title.waitFor({ state: 'detached' });
   expect(await app.evaluate(() => localStorage.getItem('agreement'))).toBe('YES');
@@ -250,7 +250,7 @@ test('from a fresh start: each document opens and closes, agree enters the mall,
   // that it leads to; never the consent screen for good.
   await reloaded
     .locator('text=/跳过|StartActivityWidget/')
-    .or(reloaded.locator('iframe[src*="/home/index"]'))
+    .or(reloaded.locator('[data-testid="mall-page"] iframe[src*="/home/index"]'))
     .first()
     .waitFor();
   expect(await reloaded.getByText(TITLE, { exact: true }).count()).toBe(0);
@@ -323,7 +323,9 @@ describe.each([
   test('agree can be reached and tapped: the app enters the mall', async () => {
     const { app } = await reachButtons();
     await app.getByText(AGREE, { exact: true }).click();
-    await app.locator('iframe[src*="/home/index"]').waitFor({ state: 'attached' });
+    await app
+      .locator('[data-testid="mall-page"] iframe[src*="/home/index"]')
+      .waitFor({ state: 'attached' });
     expect(await app.evaluate(() => localStorage.getItem('agreement'))).toBe('YES');
   });
 });

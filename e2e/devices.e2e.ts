@@ -36,11 +36,14 @@ async function screenOf(app: Frame) {
 async function mallOn(device: string): Promise<{ page: Page; app: Frame }> {
   const { page, app } = await session.open('', { flag: 'YES', device });
   const skip = app.locator('[data-testid="launch-skip"]');
-  const mall = app.locator('iframe[src*="/home/index"]');
+  const mall = app.locator('[data-testid="mall-page"] iframe[src*="/home/index"]');
   await skip.or(mall).first().waitFor();
   if (await skip.isVisible()) await skip.click();
   await mall.waitFor();
-  await app.frameLocator('iframe[src*="/home/index"]').getByText('山茶花香氛蜡烛').waitFor();
+  await app
+    .frameLocator('[data-testid="mall-page"] iframe[src*="/home/index"]')
+    .getByText('山茶花香氛蜡烛')
+    .waitFor();
   return { page, app };
 }
 
@@ -104,7 +107,7 @@ test.each([DEFAULT_DEVICE, SMALLEST_DEVICE, 'android'])(
   async (name) => {
     const device = devicePreset(name);
     const { app } = await mallOn(name);
-    const mall = await box(app, 'iframe[src*="/home/index"]');
+    const mall = await box(app, '[data-testid="mall-page"] iframe[src*="/home/index"]');
     expect(mall).toEqual({
       x: 0,
       y: device.insets.top,
@@ -131,7 +134,9 @@ describe('on the smallest phone', () => {
     const b = await box(app, '[role="button"]:has-text("同意并使用")');
     expect(b.y + b.height).toBeLessThanOrEqual(device.height);
     await agree.click();
-    await app.locator('iframe[src*="/home/index"]').waitFor({ state: 'attached' });
+    await app
+      .locator('[data-testid="mall-page"] iframe[src*="/home/index"]')
+      .waitFor({ state: 'attached' });
   });
 
   test('the launch screen: full-screen banners, the skip button 80 from the top, 20 from the right', async () => {
@@ -150,12 +155,14 @@ describe('on the smallest phone', () => {
     );
     await page.locator('.phone').screenshot({ path: screenshotPath('launch-small.png') });
     await skip.click();
-    await app.locator('iframe[src*="/home/index"]').waitFor({ state: 'attached' });
+    await app
+      .locator('[data-testid="mall-page"] iframe[src*="/home/index"]')
+      .waitFor({ state: 'attached' });
   });
 
   test('the mall: its page under the status bar strip, the products shown', async () => {
     const { page, app } = await mallOn(SMALLEST_DEVICE);
-    const mall = app.frameLocator('iframe[src*="/home/index"]');
+    const mall = app.frameLocator('[data-testid="mall-page"] iframe[src*="/home/index"]');
     await mall.getByText('山茶花香氛蜡烛').waitFor();
     await app.evaluate(() => new Promise((r) => setTimeout(r, 300)));
     await page.locator('.phone').screenshot({ path: screenshotPath('mall-small.png') });

@@ -110,12 +110,12 @@ export function screenshotPath(name: string): string {
 /** Starts the app with consent given, skips the launch screen and opens the demo order page. */
 export async function openOrderPage(session: Session, query = '') {
   const { page, app } = await session.open(query, { flag: 'YES' });
-  const mallFrame = app.locator('iframe[data-testid="webview"]');
+  const mallFrame = app.locator('[data-testid="mall-page"] iframe[data-testid="webview"]');
   const skip = app.locator('[data-testid="launch-skip"]');
   await skip.or(mallFrame).first().waitFor();
   if (await skip.isVisible()) await skip.click();
   await mallFrame.waitFor();
-  const mall = app.frameLocator('iframe[data-testid="webview"]');
+  const mall = app.frameLocator('[data-testid="mall-page"] iframe[data-testid="webview"]');
   await mall.locator('a.card').first().click();
   await mall.locator('#buy').click();
   await mall.getByRole('button', { name: '支付宝支付' }).waitFor();

@@ -20,7 +20,7 @@ async function launch(route?: (route: Route) => Promise<void> | void, initScript
   return { page, app: await appFrame(page) };
 }
 
-const MALL_FRAME = 'iframe[src*="/home/index"]';
+const MALL_FRAME = '[data-testid="mall-page"] iframe[src*="/home/index"]';
 const mall = (app: Frame) => app.locator(MALL_FRAME);
 const skip = (app: Frame) => app.locator('[data-testid="launch-skip"]');
 

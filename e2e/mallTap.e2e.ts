@@ -1,11 +1,9 @@
 import { APP_PATH } from '../preview/previewPaths';
 import type { Frame } from 'playwright-core';
 
-import defaults from '../src/settingsDefaults.json';
-import { appFrame, holdLaterChunk, useSession } from './harness';
+import { appFrame, useSession } from './harness';
 
 const MALL = '/home/index';
-const BRIDGE = defaults.bridgeChannelName;
 
 const session = useSession();
 
@@ -74,27 +72,4 @@ test("the mall frame's request starts at the tap, before the launch screen is ta
   const requestAt = (await mall.evaluate('performance.timeOrigin')) as number;
   const removedAt = (await frame.evaluate('window.__launchRemovedAt')) as number;
   expect(requestAt).toBeLessThan(removedAt);
-});
-
-test('a mall page that loaded before its screen arrived is kept, and its load reports reach the screen', async () => {
-  const { context, page } = await session.open();
-  const release = await holdLaterChunk(context);
-  await page.reload();
-  const app = page.frameLocator('iframe#app');
-  await app.locator('[role="button"]:has-text("同意并使用")').click();
-  const frame = await appFrame(page);
-  // The mall screen is still to come, and its page has loaded in the meantime.
-  const mall = await mallFrame(frame);
-  await mall.waitForFunction('document.readyState === "complete"');
-  await mall.evaluate('window.__sameDocument = true');
-  expect(await app.getByTestId('mall-page').count()).toBe(0);
-  const finished = page.waitForEvent('console', {
-    predicate: (message) => message.text() === 'progress100',
-  });
-  release();
-  await app.getByTestId('mall-page').waitFor();
-  await finished;
-  await app.getByTestId('overlay-loading').waitFor({ state: 'detached' });
-  expect(await mall.evaluate('window.__sameDocument === true')).toBe(true);
-  expect(await mall.evaluate('typeof window.' + BRIDGE + '?.postMessage')).toBe('function');
 });

@@ -8,6 +8,7 @@ import { showWebViewWith } from '@/platform/webview/views';
 import { FakeWebViewController } from './FakeWebViewController';
 import { dismiss, OverlayHost } from '@/toolkit/overlay';
 import { MyWebViewWidget, _MyWebViewWidgetState } from '@/pages/home/widget/MyWebViewWidget';
+import { MallWebViewHost, resetMallWebViewForTest } from '@/utils/mallWebView';
 
 /** The origin of the mall's own pages in these tests (the default allow-list). */
 export const MALL_ORIGIN = 'https://m.tarvelo.com';
@@ -23,10 +24,12 @@ export function mountMall(drawView?: () => ReactNode) {
     if (drawView) showWebViewWith(made, drawView);
     return (web = made);
   });
+  resetMallWebViewForTest();
   const ref = createRef<MyWebViewWidget>();
   const view = render(
     <OverlayHost>
       <MyWebViewWidget ref={ref} />
+      <MallWebViewHost />
     </OverlayHost>,
   );
   if (web === null || ref.current === null) throw new Error('mall screen did not mount');

@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { bridgeChannelName, mallHomeUrl } from '@/config';
 import { MyWebViewWidget } from '@/pages/home/widget/MyWebViewWidget';
 import { OverlayHost } from '@/toolkit/overlay';
+import { MallWebViewHost } from '@/utils/mallWebView';
 import { settle } from './mallTestKit';
 import {
   dispatch,
@@ -23,7 +24,7 @@ export const ANDROID = Platform.OS === 'android';
 export const HOME = new URL(mallHomeUrl).href;
 export const MALL = new URL(mallHomeUrl).origin;
 
-const METRICS = {
+export const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
@@ -33,6 +34,7 @@ export function mountMall(): void {
     <SafeAreaProvider initialMetrics={METRICS}>
       <OverlayHost>
         <MyWebViewWidget />
+        <MallWebViewHost />
       </OverlayHost>
     </SafeAreaProvider>,
   );

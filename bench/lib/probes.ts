@@ -30,7 +30,15 @@ export const APP_PROBES = `(() => {
   // The click is when the press lands (react-native-web calls onPress from it); its own time stamp
   // is when the input arrived, before any handler of the page ran.
   addEventListener('click', (event) => {
-    if (bench.tapAt === undefined) bench.tapAt = performance.timeOrigin + event.timeStamp;
+    if (bench.tapAt !== undefined) return;
+    bench.tapAt = performance.timeOrigin + event.timeStamp;
+    // The mall is on screen from the first frame whose callbacks find its web view up (the layer
+    // named mall-page is above the pages). Read from the DOM, so that the probe forces no layout.
+    const shown = () => {
+      if (document.querySelector('[data-testid="mall-page"] iframe')) bench.mallShownAt = now();
+      else requestAnimationFrame(shown);
+    };
+    if (location.pathname.startsWith('/app')) requestAnimationFrame(shown);
   }, true);
   const realFetch = window.fetch;
   window.fetch = function (input) {
@@ -43,7 +51,7 @@ export const APP_PROBES = `(() => {
     return answer;
   };
   new MutationObserver(() => {
-    if (bench.mallFrameAt === undefined && document.querySelector('iframe[data-testid="webview"]'))
+    if (bench.mallFrameAt === undefined && document.querySelector('[data-testid="mall-page"] iframe[data-testid="webview"]'))
       bench.mallFrameAt = now();
   }).observe(document, { subtree: true, childList: true });
 })();`;
@@ -53,7 +61,10 @@ export type BenchProbes = {
   startUpRequestAt?: number;
   startUpAnswerAt?: number;
   startUpFailedAt?: number;
+  /** The mall's web view is up (entered), not only made beneath the launch screen. */
   mallFrameAt?: number;
+  /** The first frame after the tap that shows the mall's web view on top. */
+  mallShownAt?: number;
   mallLoadAt?: number;
   mallPaintAt?: number;
 };

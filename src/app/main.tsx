@@ -9,6 +9,7 @@ import { OverlayHost } from '@/toolkit/overlay';
 import { logUnhandled } from '@/utils/unhandled';
 import { handleBackPress } from './backButton';
 import { loadLaterScreensAfterFirstFrame } from './later';
+import { LaterMallWebViewHost } from './LaterMallWebViewHost';
 import { LaterPaymentSheetHost } from './LaterPaymentSheetHost';
 import { AppNavigator } from './navigator';
 import { firstWindowMetrics } from './windowMetrics';
@@ -23,6 +24,8 @@ function Root() {
   return (
     <OverlayHost>
       <AppNavigator title={APP_TITLE} />
+      {/* The mall's one web view, beneath the pages until the mall is entered. */}
+      <LaterMallWebViewHost />
       <LaterPaymentSheetHost />
     </OverlayHost>
   );

@@ -5,7 +5,14 @@ import { currentExitStatus, resetExitForTest } from '@/platform/processExit';
 import { addPopInterceptor } from '@/toolkit/backRequests';
 import { handleBackPress } from './backButton';
 import { AppNavigator } from './navigator';
-import { navigationRef, push, pushAndRemoveAll, stackDepth, stackRouteNames } from './stack';
+import {
+  canPop,
+  navigationRef,
+  push,
+  pushAndRemoveAll,
+  stackDepth,
+  stackRouteNames,
+} from './stack';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
 
 const disposed: string[] = [];
@@ -94,7 +101,7 @@ test('an interceptor that refuses keeps the page; one that allows lets the back 
   remove();
 });
 
-describe('pushAndRemoveAll before the new page has painted', () => {
+describe('pushAndRemoveAll in one step', () => {
   const started: string[] = [];
   class Counted extends StatefulWidget<{ name: string }> {
     createState() {
@@ -107,83 +114,29 @@ describe('pushAndRemoveAll before the new page has painted', () => {
     }
   }
 
-  function deferred() {
-    let resolve = () => {};
-    const promise = new Promise<void>((r) => (resolve = r));
-    return { promise, resolve };
-  }
-
   beforeEach(() => {
     started.length = 0;
   });
 
-  test('the pages beneath stay until it has painted, then go without remounting it', async () => {
+  test('the pages beneath go with the push: the new page starts once and is the bottom one', async () => {
     renderNavigator(() => <Counted name="mall" />);
     await act(async () => push('agreement', { agreementType: 'launch' }));
-    const painted = deferred();
-    await act(async () => pushAndRemoveAll('mall', undefined, painted.promise));
-    expect(screen.getByText('mall')).toBeTruthy();
-    expect(stackDepth()).toBe(3);
-    expect(disposed).toEqual([]);
-
-    await act(async () => painted.resolve());
+    await act(async () => pushAndRemoveAll('mall', undefined));
     expect(stackDepth()).toBe(1);
     expect(disposed.sort()).toEqual(['home', 'launch']);
     expect(started).toEqual(['mall']);
+    expect(canPop()).toBe(false);
   });
 
-  test('in between, the back key is the new page’s: its interceptor decides, then the app exits', async () => {
+  test('a page pushed above it is popped as usual; back on the new page then leaves the app', async () => {
     renderNavigator();
-    await act(async () => push('agreement', { agreementType: 'launch' }));
-    const painted = deferred();
-    await act(async () => pushAndRemoveAll('mall', undefined, painted.promise));
-    const asked: string[] = [];
-    let allow = false;
-    const remove = addPopInterceptor(async () => {
-      asked.push('mall');
-      return allow;
-    });
-
-    await act(() => handleBackPress());
-    expect(asked).toEqual(['mall']);
-    expect(currentExitStatus()).toBeNull();
-    expect(screen.getByText('mall')).toBeTruthy();
-
-    allow = true;
-    await act(() => handleBackPress());
-    // The launch page beneath is never shown again: the new page is already the bottom one.
-    expect(currentExitStatus()).toBe(0);
-    expect(stackDepth()).toBe(3);
-    expect(disposed).toEqual([]);
-    remove();
-    await act(async () => painted.resolve());
-    expect(stackDepth()).toBe(1);
-  });
-
-  test('a page pushed above it in between is popped as usual, and stays when the pages beneath go', async () => {
-    renderNavigator();
-    const painted = deferred();
-    await act(async () => pushAndRemoveAll('mall', undefined, painted.promise));
+    await act(async () => pushAndRemoveAll('mall', undefined));
     await act(async () => push('agreement', { agreementType: 'doc' }));
-    await act(async () => push('agreement', { agreementType: 'doc2' }));
     await act(() => handleBackPress());
-    expect(disposed).toEqual(['doc2']);
-
-    await act(async () => painted.resolve());
-    expect(stackDepth()).toBe(2);
-    expect(screen.getByText('doc')).toBeTruthy();
-    await act(() => handleBackPress());
-    expect(stackDepth()).toBe(1);
+    expect(disposed).toEqual(['home', 'doc']);
     expect(screen.getByText('mall')).toBeTruthy();
     expect(currentExitStatus()).toBeNull();
-  });
-
-  test('a failed paint signal still removes the pages beneath', async () => {
-    renderNavigator();
-    await act(async () =>
-      pushAndRemoveAll('mall', undefined, Promise.reject(new Error('no paint'))),
-    );
-    expect(stackDepth()).toBe(1);
-    expect(disposed).toEqual(['home']);
+    await act(() => handleBackPress());
+    expect(currentExitStatus()).toBe(0);
   });
 });

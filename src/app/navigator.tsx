@@ -5,7 +5,6 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { provideNavigation, type RouteName } from '@/toolkit/navigation';
 import { ROUTES, routeNavigation, screenNow, type RouteScreen } from './routes';
 import { navigationRef, runPendingActions, Stack, type AppRoutes } from './stack';
-import { StackFirstCommit } from './stackFirstCommit';
 
 // Pages open routes by name through the toolkit; wherever the navigator is, the table is behind it.
 provideNavigation(routeNavigation);
@@ -81,24 +80,22 @@ export function AppNavigator({
   screens?: ScreenOverrides;
 }) {
   return (
-    <StackFirstCommit>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={theme}
-        // The browser tab keeps the app's name on every screen.
-        documentTitle={{ enabled: true, formatter: () => title }}
-        onReady={runPendingActions}
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      // The browser tab keeps the app's name on every screen.
+      documentTitle={{ enabled: true, formatter: () => title }}
+      onReady={runPendingActions}
+    >
+      <Stack.Navigator
+        initialRouteName="start"
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+        screenLayout={lightScreen}
       >
-        <Stack.Navigator
-          initialRouteName="start"
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
-          screenLayout={lightScreen}
-        >
-          {ROUTE_NAMES.map((name) => (
-            <Stack.Screen key={name} name={name} {...screenSource(name, screens)} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </StackFirstCommit>
+        {ROUTE_NAMES.map((name) => (
+          <Stack.Screen key={name} name={name} {...screenSource(name, screens)} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking, NativeModules, Platform } from 'react-native';
 
 import { alipayScheme, mallHomeUrl } from '@/config';
-import { PAYMENT_IN_FLIGHT_KEY, RETURN_WINDOW_MS } from '@/pages/home/widget/paymentInFlight';
+import { PAYMENT_IN_FLIGHT_KEY, RETURN_WINDOW_MS } from '@/utils/paymentInFlight';
 import { setAlipay } from '@/platform/alipay';
 import { SharedPreferences } from '@/platform/preferences';
 import { setWeChat } from '@/platform/wechat';

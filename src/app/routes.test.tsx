@@ -3,7 +3,6 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { showToast } from '@/toolkit/overlay';
-import { prepareWebView } from '@/platform/webview/prepareWebView';
 import { chunkLoader, FIRST_RETRY_MS, type ChunkLoader } from './chunkLoader';
 import type { LaterScreens } from './later';
 import { resetRoutesForTest, ROUTES, routeNavigation } from './routes';
@@ -25,7 +24,6 @@ jest.mock('./later', () => {
 });
 jest.mock('./stack', () => ({ push: jest.fn(), pushAndRemoveAll: jest.fn(), pop: jest.fn() }));
 jest.mock('@/toolkit/overlay', () => ({ showToast: jest.fn() }));
-jest.mock('@/platform/webview/prepareWebView', () => ({ prepareWebView: jest.fn() }));
 // The start page draws the launch screen it is handed, else the consent screen.
 jest.mock('@/pages/startPage/StartPageWidget', () => {
   const { Text } = require('react-native');
@@ -44,10 +42,12 @@ function MyWebViewWidget() {
 function StartActivityWidget() {
   return <Text>launch screen</Text>;
 }
+const showMallWebView = jest.fn();
 const screens = {
   AgreementWidget,
   MyWebViewWidget,
   StartActivityWidget,
+  showMallWebView,
 } as unknown as LaterScreens;
 
 /** The answers of the chunk's fetches, in order: "fail" or the screens. */
@@ -64,7 +64,6 @@ function scriptChunk(answers: ('fail' | 'screens')[]) {
 const pushed = push as jest.MockedFunction<typeof push>;
 const entered = pushAndRemoveAll as jest.MockedFunction<typeof pushAndRemoveAll>;
 const toast = showToast as jest.MockedFunction<typeof showToast>;
-const prepare = prepareWebView as jest.MockedFunction<typeof prepareWebView>;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -105,22 +104,17 @@ describe('a route opened by a tap', () => {
 });
 
 describe('entering the mall', () => {
-  it("starts the mall's page before its chunk arrives, and removes the routes beneath once it has painted", async () => {
+  it('brings the mall web view up before the mall screen is pushed', async () => {
     scriptChunk(['screens']);
-    const painted = Promise.resolve();
-    prepare.mockReturnValue(painted);
+    showMallWebView.mockImplementationOnce(() => expect(entered).not.toHaveBeenCalled());
     routeNavigation.pushAndRemoveAll('mall');
-    expect(prepare).toHaveBeenCalledTimes(1);
-    expect(entered).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(0);
-    expect(entered.mock.calls).toEqual([['mall', undefined, painted]]);
+    expect(showMallWebView).toHaveBeenCalledTimes(1);
+    expect(entered.mock.calls).toEqual([['mall', undefined]]);
   });
 });
 
 describe('the mall, entered once per app life', () => {
-  const painted = Promise.resolve();
-  beforeEach(() => prepare.mockReturnValue(painted));
-
   it.each([
     ['three requests while the chunk is on its way', ['screens'], false],
     ['three requests once the chunk is there', ['screens'], true],
@@ -131,8 +125,8 @@ describe('the mall, entered once per app life', () => {
     await jest.advanceTimersByTimeAsync(0);
     routeNavigation.pushAndRemoveAll('mall');
     await jest.advanceTimersByTimeAsync(0);
-    expect(prepare).toHaveBeenCalledTimes(1);
-    expect(entered.mock.calls).toEqual([['mall', undefined, painted]]);
+    expect(showMallWebView).toHaveBeenCalledTimes(1);
+    expect(entered.mock.calls).toEqual([['mall', undefined]]);
   });
 
   it('lets the next request through after one that found no network, without preparing again', async () => {
@@ -144,8 +138,8 @@ describe('the mall, entered once per app life', () => {
     expect(entered).not.toHaveBeenCalled();
     routeNavigation.pushAndRemoveAll('mall');
     await jest.advanceTimersByTimeAsync(0);
-    expect(entered.mock.calls).toEqual([['mall', undefined, painted]]);
-    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(entered.mock.calls).toEqual([['mall', undefined]]);
+    expect(showMallWebView).toHaveBeenCalledTimes(1);
   });
 
   it('leaves other routes as they are: a document opens as often as it is asked for', async () => {

@@ -1,10 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { bridgeChannelName, mallHomeUrl } from '@/config';
 import { StartPageWidget } from '@/pages/startPage/StartPageWidget';
-// Its own module: the first screen's taps call it, and the web view's code is not needed then.
-import { prepareWebView } from '@/platform/webview/prepareWebView';
 import type { Navigation, RouteArgs, RouteName, RouteParams } from '@/toolkit/navigation';
 import { showToast } from '@/toolkit/overlay';
 import { logUnhandled } from '@/utils/unhandled';
@@ -14,6 +11,7 @@ import {
   whenLaterScreensArrive,
   type LaterScreens,
 } from './later';
+import { afterShown } from './afterShown';
 import { pop, push, pushAndRemoveAll } from './stack';
 
 declare module '@/toolkit/navigation' {
@@ -39,8 +37,8 @@ export type Route<R extends RouteName> =
   | { screen: RouteScreen<R> }
   | {
       later: (screens: LaterScreens) => RouteScreen<R>;
-      /** Starts what the screen needs before its chunk is there; settles once it has painted. */
-      prepare?: () => Promise<unknown>;
+      /** Shows what the screen needs before it is pushed; the push waits for the frame. */
+      prepare?: (screens: LaterScreens) => void;
       /**
        * Opened once per app life: every later request is ignored, whatever the input (repeated
        * taps, key repeat, a tap and a timer together, taps while the chunk is on its way), so the
@@ -57,9 +55,9 @@ export const ROUTES: { [R in RouteName]: Route<R> } = {
   launch: { later: (screens) => screens.StartActivityWidget },
   mall: {
     later: (screens) => screens.MyWebViewWidget,
-    // The mall's page starts loading now rather than after the navigation's React work; the mall
-    // screen asks for the same address and channel (MyWebViewWidget.initState).
-    prepare: () => prepareWebView(new URL(mallHomeUrl).href, [bridgeChannelName]),
+    // The shell's mall web view comes up (and its page starts, if the launch screen did not start
+    // it) before the navigation's React work; the mall screen mounts behind it.
+    prepare: (screens) => void screens.showMallWebView(),
     once: true,
   },
 };
@@ -79,50 +77,40 @@ const showNoNetwork = () => showToast('网络异常~');
  * at once if its screen is there, else once the later screens are fetched. A fetch that fails is
  * answered by the network toast and the request ends; a later tap tries again.
  */
-function openFromTap<R extends RouteName>(
-  route: R,
-  open: (painted: Promise<unknown>) => void,
-): void {
+function openFromTap<R extends RouteName>(route: R, open: () => void): void {
   const entry: Route<R> = ROUTES[route];
   const once = 'once' in entry && entry.once === true;
   if (once) {
     if (openedOnce.has(route)) return;
     openedOnce.add(route);
   }
-  const painted = preparing(route, entry, once);
+  const openNow = () => {
+    const screens = laterScreensNow();
+    if (!('prepare' in entry) || !entry.prepare || !screens) {
+      open();
+      return;
+    }
+    // What the step shows comes first, the screen's React work after it.
+    entry.prepare(screens);
+    afterShown(open);
+  };
   if (screenNow(route)) {
-    open(painted);
+    openNow();
     return;
   }
   const unavailable = () => {
     openedOnce.delete(route);
     showNoNetwork();
   };
-  void loadLaterScreens()
-    .then(() => open(painted), unavailable)
-    .catch(logUnhandled('later screens'));
+  void loadLaterScreens().then(openNow, unavailable).catch(logUnhandled('later screens'));
 }
 
 /** The routes opened once per app life that have been asked for (and not given up). */
 const openedOnce = new Set<RouteName>();
-/** The preparation of a route opened once, kept for a request that follows one given up. */
-const preparedOnce = new Map<RouteName, Promise<unknown>>();
-
-function preparing<R extends RouteName>(route: R, entry: Route<R>, once: boolean) {
-  if (!('prepare' in entry) || !entry.prepare) return Promise.resolve();
-  if (!once) return entry.prepare();
-  let painted = preparedOnce.get(route);
-  if (!painted) {
-    painted = entry.prepare();
-    preparedOnce.set(route, painted);
-  }
-  return painted;
-}
 
 /** Test helper: a new app life, in which the routes opened once may open again. */
 export function resetRoutesForTest(): void {
   openedOnce.clear();
-  preparedOnce.clear();
 }
 
 /**
@@ -150,9 +138,8 @@ const paramsOf = <R extends RouteName>(args: RouteArgs<R>) => args[0] as RoutePa
 /** The navigation pages use: routes by name, each a screen of the navigator. */
 export const routeNavigation: Navigation = {
   push: (route, ...args) => openFromTap(route, () => push(route, paramsOf(args))),
-  // The routes beneath go once the new screen has painted, so their teardown does not delay it.
   pushAndRemoveAll: (route, ...args) =>
-    openFromTap(route, (painted) => pushAndRemoveAll(route, paramsOf(args), painted)),
+    openFromTap(route, () => pushAndRemoveAll(route, paramsOf(args))),
   pop,
 };
 

@@ -32,68 +32,30 @@ export function push<R extends RouteName>(route: R, params: RouteParams[R]): voi
   whenReady(() => navigationRef.dispatch(StackActions.push(route, params)));
 }
 
-/**
- * The key of the route that becomes the bottom one once the routes beneath it are removed; until
- * then back requests treat it as the bottom route already.
- */
-let bottomKey: string | null = null;
-
 function stackRoutes() {
   return navigationRef.getRootState()?.routes ?? [];
-}
-
-function routeIndex(key: string): number {
-  return stackRoutes().findIndex((r) => r.key === key);
-}
-
-/** Routes above the bottom one, counting a route whose routes beneath are on their way out. */
-function poppable(): number {
-  const routes = stackRoutes();
-  const bottom = bottomKey === null ? -1 : routeIndex(bottomKey);
-  return routes.length - 1 - Math.max(bottom, 0);
 }
 
 /** Pops the top route, if there is one above the bottom route. */
 export function pop(): void {
   whenReady(() => {
-    if (poppable() > 0) navigationRef.dispatch(StackActions.pop());
+    if (stackRoutes().length > 1) navigationRef.dispatch(StackActions.pop());
   });
 }
 
 export function canPop(): boolean {
-  return navigationRef.isReady() && poppable() > 0;
+  return navigationRef.isReady() && stackRoutes().length > 1;
 }
 
 /**
- * Pushes `route`'s screen and removes every route beneath it (their screens are disposed). The
- * push comes first and the removal once `shown` settles (the new screen has painted), so that
- * tearing the old screens down does not hold the new one's first paint back; in between, the back
- * key already belongs to the new route as the bottom one.
+ * Opens `route`'s screen, with `params`, as the only one: one reset, which disposes the screens
+ * beneath in the same step. (Pushing first and removing the routes beneath once the new screen
+ * had painted measured no quicker at 4× CPU, with the mall's web view up before either.)
  */
-export function pushAndRemoveAll<R extends RouteName>(
-  route: R,
-  params: RouteParams[R],
-  shown: Promise<unknown> = Promise.resolve(),
-): void {
-  whenReady(() => {
-    navigationRef.dispatch(StackActions.push(route, params));
-    // The container's state is updated synchronously: the pushed route is the top one now.
-    const key = stackRoutes().at(-1)?.key;
-    if (key === undefined) return;
-    bottomKey = key;
-    const removeBeneath = () => {
-      if (bottomKey !== key) return;
-      bottomKey = null;
-      const at = routeIndex(key);
-      if (at <= 0) return;
-      // The kept routes keep their keys, so their screens stay mounted.
-      const routes = stackRoutes()
-        .slice(at)
-        .map(({ key, name, params }) => ({ key, name, params }));
-      navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
-    };
-    shown.then(removeBeneath, removeBeneath);
-  });
+export function pushAndRemoveAll<R extends RouteName>(route: R, params: RouteParams[R]): void {
+  whenReady(() =>
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params }] })),
+  );
 }
 
 /** How many routes the stack holds; for tests and diagnostics. */
@@ -108,6 +70,5 @@ export function stackRouteNames(): string[] {
 
 /** Test helper: forget what a previous navigator left, so the next one starts clean. */
 export function resetNavigatorForTest(): void {
-  bottomKey = null;
   pendingActions = [];
 }

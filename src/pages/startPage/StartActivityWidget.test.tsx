@@ -13,10 +13,10 @@ import { CustomSwiperPaginationType } from './widget/CustomSwiperPaginationType'
 import * as mallEntry from './enterMall';
 import { StartActivityWidget, type _StartActivityWidgetState } from './StartActivityWidget';
 
-// Until it settles, the mall has not painted and the launch screen stays beneath it.
-let mockMallPainted: Promise<void> | undefined;
-jest.mock('@/platform/webview/prepareWebView', () => ({
-  prepareWebView: () => mockMallPainted ?? Promise.resolve(),
+const mockStartMall = jest.fn();
+jest.mock('@/utils/mallWebView', () => ({
+  startMallWebView: () => mockStartMall(),
+  showMallWebView: () => {},
 }));
 
 const banners = (...urls: string[]) => urls.map((url) => new StartImageBannersModel(url));
@@ -44,7 +44,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  mockMallPainted = undefined;
   jest.useRealTimers();
   jest.restoreAllMocks();
   setDeviceInfo(null);
@@ -348,23 +347,17 @@ test('a fetch that fails after the screen has gone does not enter the mall later
   expect(inMall()).toBe(false);
 });
 
-test('skip, then the countdown runs out while the mall paints: the mall is entered once', async () => {
-  let painted = () => {};
-  mockMallPainted = new Promise<void>((resolve) => (painted = resolve));
+test('skip, then past where the countdown would run out: the mall is entered once', async () => {
   startFetch.mockResolvedValue(config(1));
   await launch();
   await act(async () => fireEvent.press(screen.getByTestId('launch-skip')));
   expect(inMall()).toBe(true);
-  expect(stackDepth()).toBe(2);
+  expect(stackDepth()).toBe(1);
   // Past where the countdown would have entered the mall itself.
   for (let i = 0; i < 3; i++) await second();
   expect(countdownLines()).toEqual([]);
   expect(screen.getAllByText('the mall')).toHaveLength(1);
-  expect(stackDepth()).toBe(2);
-
-  await act(async () => painted());
   expect(stackDepth()).toBe(1);
-  expect(inMall()).toBe(true);
 });
 
 test('skip twice and the countdown running out: the launch screen asks for the mall once', async () => {
@@ -380,4 +373,57 @@ test('skip twice and the countdown running out: the launch screen asks for the m
   });
   for (let i = 0; i < 3; i++) await second();
   expect(enter).toHaveBeenCalledTimes(1);
+});
+
+describe("the mall's page starts beneath the launch screen", () => {
+  const firstBanner = () =>
+    screen
+      .UNSAFE_getAllByType(Image)
+      .find((image) => (image.props.source as { uri?: string }).uri === 'https://cdn/a.jpg');
+
+  beforeEach(() => mockStartMall.mockClear());
+
+  test.each(['load', 'error'])(
+    'after the start-up answer and once the first banner picture has had its %s',
+    async (event) => {
+      let answer!: (model: StartModel) => void;
+      startFetch.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      await launch();
+      expect(mockStartMall).not.toHaveBeenCalled();
+      await act(async () => answer(config(5)));
+      expect(mockStartMall).not.toHaveBeenCalled();
+      const image = firstBanner();
+      if (!image) throw new Error('no first banner');
+      act(() => fireEvent(image, event));
+      expect(mockStartMall).toHaveBeenCalledTimes(1);
+      // Later loads of the same picture (the carousel's copies) start nothing more.
+      act(() => fireEvent(image, event));
+      await second();
+      expect(mockStartMall).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('a second after the answer when the first picture takes longer', async () => {
+    startFetch.mockResolvedValue(config(5));
+    await launch();
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(mockStartMall).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(mockStartMall).toHaveBeenCalledTimes(1);
+  });
+
+  test('at the answer when there is no banner picture to wait for', async () => {
+    startFetch.mockResolvedValue(config(5, 'rect', []));
+    await launch();
+    expect(mockStartMall).toHaveBeenCalledTimes(1);
+  });
+
+  test('never once the launch screen has gone', async () => {
+    startFetch.mockResolvedValue(config(5));
+    const view = render(<StartActivityWidget />);
+    await act(async () => {});
+    view.unmount();
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(mockStartMall).not.toHaveBeenCalled();
+  });
 });

@@ -8,6 +8,7 @@ import { topLevel } from '@/toolkit/heading';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
 import { Text } from '@/toolkit/Text';
 import { PeriodicTimer } from '@/toolkit/Timer';
+import { startMallWebView } from '@/utils/mallWebView';
 import { logUnhandled } from '@/utils/unhandled';
 import { enterMall } from './enterMall';
 import { CustomSwiperPaginationType } from './widget/CustomSwiperPaginationType';
@@ -24,6 +25,8 @@ export class _StartActivityWidgetState extends State {
   countdown = 0;
   imgList?: StartImageBannersModel[] = undefined;
   _timer?: PeriodicTimer;
+  /** Waits for the first banner before the mall's page starts. */
+  private _mallTimer?: ReturnType<typeof setTimeout>;
   private _jumped = false;
   type = 'rect';
   readonly paginationTypes: ReadonlyMap<string, CustomSwiperPaginationType> = new Map([
@@ -54,6 +57,7 @@ export class _StartActivityWidgetState extends State {
         this.type = config.type;
       });
       this._timer = PeriodicTimer.periodic(1000, () => this._tick());
+      this._startMallAfterFirstBanner(config.imgList);
     } catch {
       // The promotion is optional: any failure to get or apply it goes straight to the mall,
       // silently and without retrying. A screen already gone has nowhere to go.
@@ -78,9 +82,35 @@ export class _StartActivityWidgetState extends State {
     }
   }
 
+  /**
+   * The mall's home page loads while this screen shows, so that the mall is drawn when the
+   * shopper gets there; consent is stored on every start that shows this screen. It comes after
+   * what this screen needs first: the start-up answer and the first banner's picture (or
+   * FIRST_BANNER_WAIT_MS after the answer, for a picture that takes long).
+   */
+  private _startMallAfterFirstBanner(imgList: StartImageBannersModel[] | undefined): void {
+    if (!imgList?.[0]?.url) {
+      this._startMall();
+      return;
+    }
+    this._mallTimer = setTimeout(this._startMall, FIRST_BANNER_WAIT_MS);
+  }
+
+  /** The first banner's picture has loaded or failed. */
+  _onFirstBannerDone = (): void => {
+    if (this._mallTimer !== undefined) this._startMall();
+  };
+
+  private readonly _startMall = (): void => {
+    if (this._mallTimer !== undefined) clearTimeout(this._mallTimer);
+    this._mallTimer = undefined;
+    if (!this.mounted) return;
+    startMallWebView();
+  };
+
   jump(): void {
-    // Skip, a key repeat, the countdown's end and a failed fetch all lead here, and this page
-    // stays beneath the mall until the mall has painted: it enters the mall once.
+    // Skip, a key repeat, the countdown's end and a failed fetch all lead here, and the mall's
+    // push waits a frame behind its web view: this page enters the mall once.
     if (this._jumped) return;
     this._jumped = true;
     this._timer?.cancel();
@@ -89,6 +119,7 @@ export class _StartActivityWidgetState extends State {
 
   override dispose(): void {
     this._timer?.cancel();
+    if (this._mallTimer !== undefined) clearTimeout(this._mallTimer);
   }
 
   build(): ReactNode {
@@ -111,6 +142,7 @@ export class _StartActivityWidgetState extends State {
           radius={4}
           type={this.paginationTypes.get(this.type)}
           height={height}
+          onFirstBannerDone={this._onFirstBannerDone}
         />
         {this.countdown >= 1 ? (
           <Pressable
@@ -132,6 +164,9 @@ export class _StartActivityWidgetState extends State {
 
 /** The launch screen's heading, for a screen reader only: it is the app's own splash. */
 export const LAUNCH_SCREEN_TITLE = 'Tarvelo';
+
+/** How long the mall's page waits for the first banner's picture at most, after the answer. */
+const FIRST_BANNER_WAIT_MS = 1000;
 
 // The skip button keeps its fixed 76×36: a two-digit count (跳过10, about 3.2 characters of 14)
 // fits in it on one line up to 1.5 times its size, with a phone's 1.5 line.

@@ -1,12 +1,10 @@
-import { announceScreen } from '@/toolkit/announcer';
 import { pushAndRemoveAll } from '@/toolkit/navigation';
 
-/** What a screen reader hears as the mall takes the screen. */
-export const MALL_SCREEN_NAME = '商城';
-
-/** Entering the mall: a fresh mall screen becomes the only page; every page beneath is removed. */
+/**
+ * Entering the mall: a fresh mall screen becomes the only page; every page beneath is removed.
+ * A screen reader hears "商城" when the mall's web view comes up (once per app life, however
+ * often this is asked).
+ */
 export function enterMall(): void {
   pushAndRemoveAll('mall');
-  // Agree, skip and the countdown's end all land here; the focus stays nowhere named.
-  announceScreen(MALL_SCREEN_NAME);
 }

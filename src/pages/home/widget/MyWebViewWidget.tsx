@@ -1,22 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  bridgeAllowedOrigins,
-  bridgeChannelName,
-  mallHomeUrl,
-  weChatAppId,
-  weChatPartnerId,
-} from '@/config';
+import { bridgeAllowedOrigins, mallHomeUrl, weChatAppId, weChatPartnerId } from '@/config';
 import { alipay, type AlipayResult } from '@/platform/alipay';
 import { weChat, type WeChatAnswer, type WeChatPayRequest } from '@/platform/wechat';
-import {
-  createWebViewController,
-  WebViewWidget,
-  type JavaScriptMessage,
-  type WebViewController,
-} from '@/platform/webview';
+import type { JavaScriptMessage, WebViewController } from '@/platform/webview';
 import { nowMicros } from '@/toolkit/clock';
 import { showToast } from '@/toolkit/overlay';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
@@ -25,9 +13,15 @@ import { clipForLog } from '@/toolkit/clipForLog';
 import { JsMessageData } from '@/utils/JsMessageData';
 import { isJsonObject, ownMember, type JsonValue } from '@/utils/json';
 import { loadingOverlayDelegate } from '@/utils/loadingOverlay';
+import {
+  currentMallWebView,
+  hideMallWebView,
+  renewMallWebView,
+  showMallWebView,
+} from '@/utils/mallWebView';
+import { forgetPayment, rememberPayment } from '@/utils/paymentInFlight';
 import { logUnhandled } from '@/utils/unhandled';
 import { PageRecovery } from './pageRecovery';
-import { forgetPayment, mallFirstPage, rememberPayment } from './paymentInFlight';
 import { runPageCallback, successOutcome } from './paymentCallback';
 
 /** A back press at most this long after the last refused one leaves the app. */
@@ -75,17 +69,18 @@ export class _MyWebViewWidgetState extends State {
   }
 
   override initState(): void {
-    const controller = createWebViewController();
+    // The shell's web view: started on the launch screen already, or now.
+    const view = showMallWebView();
+    const controller = view.controller;
     const failed = logUnhandled('webview');
-    // Home, or the page whose payment was in flight when the system ended the app.
-    const first = mallFirstPage();
-    void controller.setJavaScriptMode('unrestricted').catch(failed);
+    // What the page reported before this screen came is told now, once and in order: the load
+    // feedback shows as if the page had started as the screen appeared.
     const delegate = this._recovery.watch(
       loadingOverlayDelegate(controller, (progress) => console.log('progress' + progress), failed),
       (url) => this._onPageGone(url),
     );
-    void controller
-      .setNavigationDelegate({
+    view.listen({
+      delegate: {
         ...delegate,
         onPageFinished: (url) => {
           delegate.onPageFinished?.(url);
@@ -95,38 +90,26 @@ export class _MyWebViewWidgetState extends State {
           delegate.onWebResourceError?.(error);
           this._pageShown();
         },
-      })
-      .catch(failed);
-    // The channel must exist before the first page loads, so it is added before loadRequest.
-    void controller
-      .addJavaScriptChannel(bridgeChannelName, (message) => this._onChannelMessage(message))
-      .catch(failed);
-    void controller.loadRequest(first.url).catch(failed);
+      },
+      onMessage: (message) => this._onChannelMessage(message),
+    });
     this.controller = controller;
-    if (first.paymentApp !== null) this._answerAfterRestart(first.paymentApp);
+    // Home, or the page whose payment was in flight when the system ended the app.
+    const { paymentApp } = view.firstPage;
+    if (paymentApp !== null) this._answerAfterRestart(paymentApp);
   }
 
   override dispose(): void {
+    currentMallWebView()?.stopListening();
+    hideMallWebView();
     void this.controller.clearCache().catch(logUnhandled('webview'));
   }
 
   build(): ReactNode {
     // eslint-disable-next-line react-hooks/rules-of-hooks -- build runs as a function component
     usePopInterceptor(this._onBackPressed);
-    return (
-      <View style={styles.page} testID="mall-page" role="main" aria-label="商城">
-        {/* The strip behind the status bar shows the page's white; the view reaches the bottom. */}
-        <SafeAreaView style={styles.body} edges={['top', 'left', 'right']}>
-          {/* A fresh view after the page's content process was lost: the old one shows nothing. */}
-          <WebViewWidget
-            key={this._recovery.generation}
-            controller={this.controller}
-            style={styles.body}
-            label="商城"
-          />
-        </SafeAreaView>
-      </View>
-    );
+    // The web view is the shell's (MallWebViewHost), up over this page while the page is shown.
+    return <View style={styles.page} testID="mall-screen" />;
   }
 
   private _pageShown(): void {
@@ -158,7 +141,7 @@ export class _MyWebViewWidgetState extends State {
   }
 
   private _onPageGone(url: string): void {
-    this.setState();
+    renewMallWebView();
     void this.controller.loadRequest(url).catch(logUnhandled('webview'));
   }
 
@@ -353,5 +336,4 @@ function parseInt64(text: string): bigint {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1 },
 });

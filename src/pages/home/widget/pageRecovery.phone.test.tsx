@@ -1,5 +1,7 @@
-import { act } from '@testing-library/react-native';
-import { Linking, NativeModules, Platform } from 'react-native';
+import { act, render } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Linking, NativeModules, Platform, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { bridgeChannelName } from '@/config';
 import { setAlipay } from '@/platform/alipay';
@@ -11,12 +13,16 @@ import {
   HOME,
   keyOf,
   MALL,
+  METRICS,
   mountMall,
   pageLoads,
   pagePosts,
   scriptsIn,
   view,
 } from '../../../../test/phoneMallKit';
+import { MallWebViewHost, resetMallWebViewForTest, startMallWebView } from '@/utils/mallWebView';
+import { OverlayHost } from '@/toolkit/overlay';
+import { MyWebViewWidget } from './MyWebViewWidget';
 
 // The mall screen over the phone's own web view controller and react-native-webview's
 // JavaScript; only the native side beneath the libraries is stood in (jest.phone.setup.ts).
@@ -45,6 +51,7 @@ beforeEach(() => {
   modules.RNAlipay = rnAlipay;
   setAlipay(null);
   setWebViewControllerFactory(null);
+  resetMallWebViewForTest();
   jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
   jest.spyOn(console, 'log').mockImplementation(() => {});
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -145,5 +152,59 @@ describe(`the mall after the ${OS} system ends its web content process`, () => {
     expect(nativeWebView.mounts).toHaveLength(2);
     expect(view().props.source).toEqual({ uri: HOME });
     expect(nativeWebView.commands.loadUrl).not.toHaveBeenCalled();
+  });
+});
+
+describe(`the mall's one ${OS} web view, from the launch screen on`, () => {
+  const shell = (page: ReactNode) => (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <OverlayHost>
+        {page}
+        <MallWebViewHost />
+      </OverlayHost>
+    </SafeAreaProvider>
+  );
+
+  it('is made once, wired from the first load, and shown by the mall screen with what the page did before', async () => {
+    const app = render(shell(<View testID="launch-stand-in" />));
+    expect(nativeWebView.mounts).toHaveLength(0);
+    // As the launch screen does once its first banner is in.
+    act(() => void startMallWebView());
+    const first = view();
+    expect(first.props.source).toEqual({ uri: HOME });
+    // The channel and the load events are there for the very first document.
+    const script = String(first.props.injectedJavaScriptBeforeContentLoaded);
+    expect(script).toContain(JSON.stringify(bridgeChannelName));
+    // Only Android's fallback bridge needs a page key; iOS names the posting frame itself.
+    if (ANDROID) expect(keyOf(first)).toMatch(/^[0-9a-f]{32}$/);
+    else expect(keyOf(first)).toBeUndefined();
+    // Beneath the pages, out of a screen reader's reach.
+    expect(app.queryByTestId('mall-webview-beneath')).toBeNull();
+    expect(app.getByTestId('mall-webview-beneath', { includeHiddenElements: true })).toBeTruthy();
+
+    // The page loads and posts beneath the launch screen: nothing reaches the shopper yet.
+    pageLoads(HOME);
+    await pagePosts(HOME, { type: 'pay', params: 'order=early', callback: 'onPaid' });
+    expect(rnAlipay.alipay).not.toHaveBeenCalled();
+    expect(app.queryByTestId('overlay-loading')).toBeNull();
+
+    // The mall is entered: the same view comes up and hears, once, what its page did.
+    app.rerender(shell(<MyWebViewWidget />));
+    await settle();
+    expect(view()).toBe(first);
+    expect(nativeWebView.mounts).toHaveLength(1);
+    expect(app.getByTestId('mall-page')).toBeTruthy();
+    expect(rnAlipay.alipay).toHaveBeenCalledTimes(1);
+    expect(rnAlipay.alipay).toHaveBeenLastCalledWith('order=early');
+    // It finished before the mall came: no spinner.
+    expect(app.queryByTestId('overlay-loading')).toBeNull();
+    expect(nativeWebView.commands.loadUrl).not.toHaveBeenCalled();
+    expect(nativeWebView.commands.reload).not.toHaveBeenCalled();
+
+    // Paid: the callback reaches the page that asked, in the same view.
+    await alipayAnswers(paid);
+    expect(takeToast()).toBe('支付成功');
+    expect(scriptsIn(first)).toContain('onPaid({"code":200,"data":"支付成功"})\n;true;');
+    app.unmount();
   });
 });

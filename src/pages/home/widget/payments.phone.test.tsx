@@ -16,7 +16,7 @@ import {
   scriptsIn,
   view,
 } from '../../../../test/phoneMallKit';
-import { PAYMENT_IN_FLIGHT_KEY } from './paymentInFlight';
+import { PAYMENT_IN_FLIGHT_KEY } from '@/utils/paymentInFlight';
 
 // The mall screen with both payment libraries' JavaScript and the phone's own web view; only
 // the native modules beneath them are stood in.

@@ -14,6 +14,8 @@ export type StartSwiperWidgetProps = {
   radius: number;
   /** The indicator style; absent means no style, drawn as circles. */
   type?: CustomSwiperPaginationType;
+  /** Told when the first banner's picture has loaded or failed (every time it does). */
+  onFirstBannerDone?: () => void;
 };
 
 const launchImage: ImageSourcePropType = require('../../../../assets/LaunchImage.png');
@@ -44,7 +46,13 @@ function sameSettings(now: StartSwiperWidgetProps, next: StartSwiperWidgetProps)
  * The launch screen's picture area: the launch picture until the banners are known, then the
  * banners in a looping carousel with a page indicator.
  */
-function StartSwiper({ imgList, height, radius, type }: StartSwiperWidgetProps): ReactNode {
+function StartSwiper({
+  imgList,
+  height,
+  radius,
+  type,
+  onFirstBannerDone,
+}: StartSwiperWidgetProps): ReactNode {
   if (imgList === undefined) {
     return (
       <View
@@ -59,7 +67,13 @@ function StartSwiper({ imgList, height, radius, type }: StartSwiperWidgetProps):
     <View style={[styles.box, { height, borderRadius: radius }]} testID="swiper-box">
       <Carousel
         itemCount={imgList.length}
-        itemBuilder={(index) => banner(imgList[index], bannerPosition(index, imgList.length))}
+        itemBuilder={(index) =>
+          banner(
+            imgList[index],
+            bannerPosition(index, imgList.length),
+            index === 0 ? onFirstBannerDone : undefined,
+          )
+        }
         autoplayDelay={AUTOPLAY_DELAY_MS}
         duration={TRANSITION_MS}
         easing={TRANSITION_CURVE}
@@ -78,7 +92,11 @@ export const StartSwiperWidget = memo(StartSwiper, sameSettings);
  * sits on a box of its own around the picture: a picture named itself is named twice in the
  * browser (its box and the image inside both take the name).
  */
-function banner(model: StartImageBannersModel | undefined, label: string): ReactNode {
+function banner(
+  model: StartImageBannersModel | undefined,
+  label: string,
+  onDone?: () => void,
+): ReactNode {
   const url = model?.url;
   if (!url) return null;
   return (
@@ -89,7 +107,13 @@ function banner(model: StartImageBannersModel | undefined, label: string): React
       accessibilityLabel={label}
       testID="banner"
     >
-      <Image source={{ uri: url }} resizeMode="cover" style={styles.fill} />
+      <Image
+        source={{ uri: url }}
+        onLoad={onDone}
+        onError={onDone}
+        resizeMode="cover"
+        style={styles.fill}
+      />
     </View>
   );
 }

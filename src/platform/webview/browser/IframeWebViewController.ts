@@ -10,7 +10,6 @@ import {
 import { keepTargetsInPlace } from './inPlaceTargets';
 import { LoadEvents } from '../loadEvents';
 import type { OpenWithSystem } from '../addresses';
-import { movePreparedFrame, newFrameElement, preparedFrameFor } from './preparedFrame';
 import { previewSystemOpen } from './previewSystemOpen';
 import { frameInsets, withSafeAreaVariables } from './safeArea';
 import { injectSandboxScript } from './sandboxScript';
@@ -133,26 +132,6 @@ export class IframeWebViewController implements WebViewController, HostedFrame {
     return !this.frame && this.javaScriptEnabled && source && 'url' in source
       ? source.url
       : undefined;
-  }
-
-  /** A frame prepared with this controller's address and channels, to be moved into place. */
-  preparedFrame(): HTMLIFrameElement | null {
-    const url = this.initialSrc();
-    return url === undefined ? null : preparedFrameFor(url, [...this.channels.keys()]);
-  }
-
-  /** Shows this controller in the prepared frame, moved into `holder`, or else in a new frame. */
-  adopt(holder: HTMLElement, prepared: HTMLIFrameElement): void {
-    const taken = movePreparedFrame(prepared, holder);
-    if (!taken) {
-      const frame = newFrameElement();
-      this.attach(frame);
-      holder.append(frame);
-      return;
-    }
-    this.attach(prepared);
-    for (const message of taken.held) this.receive(message);
-    if (taken.loaded) this.frameLoaded();
   }
 
   /** The iframe that shows this controller, or null when it unmounts. */

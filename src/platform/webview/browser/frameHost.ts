@@ -9,7 +9,6 @@ import {
   type SandboxMessage,
 } from './frameProtocol';
 import { confineOuterHistory } from './outerHistory';
-import { holdForPreparedFrame, preparedFrameInfo } from './preparedFrame';
 import { PREVIEW_KILL_PAGE_MESSAGE } from './previewKillPage';
 
 /** A web view's side of the window's one message listener. */
@@ -30,14 +29,14 @@ function hostedFrameOf(source: MessageEventSource | Window | null): HostedFrame 
   return null;
 }
 
-/** One registry and one message listener for every frame the app shows, prepared ones too. */
+/** One registry and one message listener for every frame the app shows. */
 export function ensureFrameHost(): void {
   if (listening) return;
   listening = true;
   confineOuterHistory();
   const host: FrameHost = {
     frameInfo: (frame) => {
-      const info = hostedFrameOf(frame)?.frameInfo() ?? preparedFrameInfo(frame);
+      const info = hostedFrameOf(frame)?.frameInfo() ?? null;
       // As on the phones: a new window to a page outside these origins goes to the system.
       return info && { ...info, windowOrigins: [...bridgeAllowedOrigins] };
     },
@@ -54,12 +53,7 @@ export function ensureFrameHost(): void {
     }
     if (typeof data !== 'object' || data === null || !(FRAME_ENVELOPE_KEY in data)) return;
     const hosted = hostedFrameOf(event.source);
-    if (!hosted) {
-      // A prepared frame's page may report in before its web view mounts.
-      if (event.origin === window.location.origin)
-        holdForPreparedFrame(event.source, data as unknown as FrameMessage);
-      return;
-    }
+    if (!hosted) return;
     // The frame script runs in pages of the app's own origin; an HTML string runs sandboxed,
     // with no origin, and proves itself with its load's token.
     if (event.origin === window.location.origin) hosted.receive(data as unknown as FrameMessage);
