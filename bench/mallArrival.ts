@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { APP_PATH } from '../preview/previewPaths';
 import { startPreview } from '../preview/server';
 import { withFreshPage } from './lib/browser';
 import { APP_PROBES, CLICK_KEPT, CONSENTED, type BenchProbes } from './lib/probes';
@@ -67,7 +68,7 @@ async function inApp(browser: Browser, origin: string, c: Condition, side: Side)
     browser,
     async (page, context) => {
       await emulate(context, page, c);
-      await page.goto(`${origin}/app/`);
+      await page.goto(`${origin}${APP_PATH}`);
       const button =
         side === 'skip'
           ? page.getByTestId('launch-skip')

@@ -32,7 +32,8 @@ const EDITS = [
     file: path.join(SRC, 'pages/agreement/documentTitle.ts'),
     from: "['privacy', '《Tarvelo用户隐私协议》']",
     to: "['privacy', '《Tarvelo用户隐私政策》']",
-    shown: '[data-testid="agreement-title"]:text-is("《Tarvelo用户隐私政策》")',
+    // The viewer is named after its document.
+    shown: 'main[aria-label="《Tarvelo用户隐私政策》"]',
     title: '《Tarvelo用户隐私政策》',
   },
 ];
@@ -112,9 +113,11 @@ test.each(EDITS)(
       await app.locator(shown).waitFor({ state: 'attached', timeout: 60_000 });
       expect(await marker()).toBe('kept');
       // The viewer is still the open page, with the consent screen beneath it.
-      expect(await app.getByTestId('agreement-title').textContent()).toBe(
-        title ?? '《Tarvelo用户隐私协议》',
-      );
+      expect(
+        await app
+          .getByRole('main', { name: title ?? '《Tarvelo用户隐私协议》', exact: true })
+          .count(),
+      ).toBe(1);
       await app.getByTestId('agreement-back').click();
       await app.getByText('同意并使用').waitFor();
       expect(await marker()).toBe('kept');

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
+import { APP_BASE_URL } from '../preview/previewPaths';
 import defaults from '../src/settingsDefaults.json';
 import { appFrame, useSession, type Session } from './harness';
 
@@ -14,7 +15,7 @@ const BRIDGE = defaults.bridgeChannelName;
 // In the app's frame, on the app window's clock: when the mall screen came up, every spinner and
 // toast shown (with the time), and when the start-up request was answered.
 const RECORD = `(() => {
-  if (!location.pathname.startsWith('/app')) return;
+  if (!location.pathname.startsWith(${JSON.stringify(APP_BASE_URL)})) return;
   const now = () => performance.timeOrigin + performance.now();
   const seen = (window.__seen = { overlays: [], enteredAt: null, startUpAt: null });
   const realFetch = window.fetch;
@@ -41,27 +42,36 @@ type Seen = {
   startUpAt: number | null;
 };
 
+/** An address's path, or null for one that is not yet an address (a frame just made). */
+function pathOf(url: string): string | null {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return null;
+  }
+}
+
 const seenIn = async (app: Frame) => (await app.evaluate('window.__seen')) as Seen;
 
 /** Each request for the mall's home page, with when it was sent (epoch ms), and each answer. */
 function homeRequests(context: BrowserContext): number[] & { statuses: number[] } {
   const sent = Object.assign([] as number[], { statuses: [] as number[] });
   context.on('request', (r) => {
-    if (new URL(r.url()).pathname === HOME) sent.push(Date.now());
+    if (pathOf(r.url()) === HOME) sent.push(Date.now());
   });
   context.on('response', (r) => {
-    if (new URL(r.url()).pathname === HOME) sent.statuses.push(r.status());
+    if (pathOf(r.url()) === HOME) sent.statuses.push(r.status());
   });
   return sent;
 }
 
 /** The web view's frame, beneath the launch screen or up, once it shows the mall's home page. */
 async function homeFrame(page: Page): Promise<Frame> {
-  const found = () => page.frames().find((f) => new URL(f.url()).pathname === HOME);
+  const found = () => page.frames().find((f) => pathOf(f.url()) === HOME);
   const frame =
     found() ??
     (await page.waitForEvent('framenavigated', {
-      predicate: (f) => new URL(f.url()).pathname === HOME,
+      predicate: (f) => pathOf(f.url()) === HOME,
     }));
   return frame;
 }
@@ -186,7 +196,8 @@ describe('a mall whose home page fails', () => {
     const { app, requests } = await openWith(failing, 'YES');
     const skip = app.getByTestId('launch-skip');
     await skip.waitFor();
-    for (let i = 0; i < 50 && requests.statuses.length === 0; i++) await app.waitForTimeout(100);
+    // A wait, not a bound: a starved machine may take long to ask.
+    for (let i = 0; i < 300 && requests.statuses.length === 0; i++) await app.waitForTimeout(100);
     expect(requests.statuses).toEqual([404]);
     await app.waitForTimeout(300);
     expect((await seenIn(app)).overlays).toEqual([]);

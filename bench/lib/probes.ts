@@ -1,3 +1,5 @@
+import { APP_BASE_URL } from '../../preview/previewPaths';
+
 /**
  * Init script for the app's page and every frame inside it. Times are epoch milliseconds with
  * sub-millisecond precision (timeOrigin + now), so that times taken in different frames compare.
@@ -38,7 +40,7 @@ export const APP_PROBES = `(() => {
       if (document.querySelector('[data-testid="mall-page"] iframe')) bench.mallShownAt = now();
       else requestAnimationFrame(shown);
     };
-    if (location.pathname.startsWith('/app')) requestAnimationFrame(shown);
+    if (location.pathname.startsWith(${JSON.stringify(APP_BASE_URL)})) requestAnimationFrame(shown);
   }, true);
   const realFetch = window.fetch;
   window.fetch = function (input) {
