@@ -140,11 +140,7 @@ export function startPreview(options: PreviewOptions = {}): Promise<RunningPrevi
     ...(dev ? [dev] : []),
     staticHandler(options.buildDir ?? BUILD_DIR),
   ];
-  const mallRoutes: Handler[] = [
-    entryRedirect,
-    ...(dev ? [dev] : []),
-    mallHandler(mall),
-  ];
+  const mallRoutes: Handler[] = [entryRedirect, ...(dev ? [dev] : []), mallHandler(mall)];
   // Any page on any origin can make the browser send a request here: nothing a request holds
   // may end the process, so every answer is made inside the one catch below.
   const server = createServer((req, res) => {
