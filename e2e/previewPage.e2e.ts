@@ -245,6 +245,16 @@ describe('env(safe-area-inset-*) in mall pages', () => {
           '<script>window.said = "$env(safe-area-inset-right)";</script></body>',
       ),
     );
+    // CSS that the page's script makes, as a dev server's client does (Vite's, webpack's
+    // style-loader): a <style> added at run time, and its text replaced on a hot update.
+    writeFileSync(
+      path.join(mallDir, 'home', 'scripted.html'),
+      '<!doctype html><html><head><meta name="viewport" content="width=device-width, viewport-fit=cover">' +
+        '<script>var s = document.createElement("style");' +
+        ' s.textContent = "#bar { position: fixed; bottom: 0; padding-bottom: env(safe-area-inset-bottom); }";' +
+        ' document.head.appendChild(s); window.hotUpdate = function (css) { s.textContent = css; };</script>' +
+        '</head><body><div id="top">top</div><div id="bar">submit</div></body></html>',
+    );
     writeFileSync(
       path.join(mallDir, 'home', 'inner.html'),
       '<!doctype html><style>#box { padding-bottom: calc(env(safe-area-inset-bottom) + 50px);' +
@@ -262,8 +272,11 @@ describe('env(safe-area-inset-*) in mall pages', () => {
     rmSync(mallDir, { recursive: true, force: true });
   });
 
-  /** The mall page's top and bottom paddings, on `device`, at `pagePath`. */
-  async function paddings(device: string, pagePath = '/home/index') {
+  /**
+   * The mall page's top and bottom paddings, on `device`, at `pagePath`, after the page's
+   * `hotUpdate(hotCss)` has run, when `hotCss` is given.
+   */
+  async function paddings(device: string, pagePath = '/home/index', hotCss?: string) {
     const context = await session.browser.newContext({ viewport: { width: 1000, height: 1020 } });
     try {
       await context.addInitScript((value) => localStorage.setItem('agreement', value), 'YES');
@@ -291,6 +304,14 @@ describe('env(safe-area-inset-*) in mall pages', () => {
           pagePath.replace(/\.html$/, ''),
         );
       }
+      if (hotCss !== undefined) {
+        await frame
+          .locator('body')
+          .evaluate(
+            (_body, css) => (window as unknown as { hotUpdate(c: string): void }).hotUpdate(css),
+            hotCss,
+          );
+      }
       const read = (selector: string, side: string) =>
         frame.locator(selector).evaluate((e, s) => getComputedStyle(e).getPropertyValue(s), side);
       return {
@@ -314,6 +335,17 @@ describe('env(safe-area-inset-*) in mall pages', () => {
       expect(await paddings(device)).toEqual({ top, bottom });
     },
   );
+
+  test('a <style> that the page’s script adds, and its hot update, get the phone’s insets', async () => {
+    expect(await paddings('iphone-14', '/home/scripted')).toEqual({ top: '0px', bottom: '34px' });
+    const hot =
+      '#bar { position: fixed; bottom: 0; padding-bottom: calc(env(safe-area-inset-bottom) + 10px); }';
+    expect(await paddings('iphone-14', '/home/scripted', hot)).toEqual({
+      top: '0px',
+      bottom: '44px',
+    });
+    expect((await paddings('iphone-se', '/home/scripted', hot)).bottom).toBe('10px');
+  });
 
   test('one console line for a page reading the safe area without viewport-fit=cover; it runs under the home indicator', async () => {
     const context = await session.browser.newContext({ viewport: { width: 1000, height: 1020 } });

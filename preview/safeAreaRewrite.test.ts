@@ -1,29 +1,44 @@
 /**
  * @jest-environment node
  */
+import { rewriteSafeAreaText } from '../src/platform/webview/browser/pageSafeAreaStyles';
 import { rewritePageBytes, rewriteSafeAreaCss } from './safeAreaRewrite';
 
 const v = (side: string) => `var(--tarvelo-safe-area-inset-${side},0px)`;
 
+const cssCases: [string, string][] = [
+  ['a{b:env(safe-area-inset-top)}', `a{b:${v('top')}}`],
+  ['a{b:ENV( safe-area-inset-bottom , 20px )}', `a{b:${v('bottom')}}`],
+  ['a{b:calc(env(safe-area-inset-bottom) + 50px)}', `a{b:calc(${v('bottom')} + 50px)}`],
+  ['a{b:max(env(safe-area-inset-left, calc(1px + 2px)), 3px)}', `a{b:max(${v('left')}, 3px)}`],
+  ['a{b:env(safe-area-inset-top, env(safe-area-inset-left))}', `a{b:${v('top')}}`],
+  ['a{b:env(safe-area-inset-right', `a{b:${v('right')}`],
+  // Strings, comments and what Chromium does not read as these variables stay.
+  ['a{content:"env(safe-area-inset-top)"}', 'a{content:"env(safe-area-inset-top)"}'],
+  ['/* env(safe-area-inset-top) */a{}', '/* env(safe-area-inset-top) */a{}'],
+  ['a{b:env(SAFE-AREA-INSET-TOP)}', 'a{b:env(SAFE-AREA-INSET-TOP)}'],
+  ['a{b:env(safe-area-inset-top 0)}', 'a{b:env(safe-area-inset-top 0)}'],
+  ['a{b:env(safe-area-inset-middle)}', 'a{b:env(safe-area-inset-middle)}'],
+  ['a{b:url(env(safe-area-inset-top))}', 'a{b:url(env(safe-area-inset-top))}'],
+  ['a{b:constant(safe-area-inset-top)}', 'a{b:constant(safe-area-inset-top)}'],
+  ['a{b:myenv(safe-area-inset-top)}', 'a{b:myenv(safe-area-inset-top)}'],
+  ["a{b:url( 'x' ) env(safe-area-inset-top)}", `a{b:url( 'x' ) ${v('top')}}`],
+  ['a{b:env(/* c */safe-area-inset-top/* d */)}', `a{b:${v('top')}}`],
+  ['a{b:env(safe-area-inset-top, ")")}', `a{b:${v('top')}}`],
+  ['a{b:"x\\"env(safe-area-inset-top)"}', 'a{b:"x\\"env(safe-area-inset-top)"}'],
+];
+
 describe("the safe-area rewrite of CSS, as Chromium's env() reads it", () => {
-  it.each([
-    ['a{b:env(safe-area-inset-top)}', `a{b:${v('top')}}`],
-    ['a{b:ENV( safe-area-inset-bottom , 20px )}', `a{b:${v('bottom')}}`],
-    ['a{b:calc(env(safe-area-inset-bottom) + 50px)}', `a{b:calc(${v('bottom')} + 50px)}`],
-    ['a{b:max(env(safe-area-inset-left, calc(1px + 2px)), 3px)}', `a{b:max(${v('left')}, 3px)}`],
-    ['a{b:env(safe-area-inset-top, env(safe-area-inset-left))}', `a{b:${v('top')}}`],
-    ['a{b:env(safe-area-inset-right', `a{b:${v('right')}`],
-    // Strings, comments and what Chromium does not read as these variables stay.
-    ['a{content:"env(safe-area-inset-top)"}', 'a{content:"env(safe-area-inset-top)"}'],
-    ['/* env(safe-area-inset-top) */a{}', '/* env(safe-area-inset-top) */a{}'],
-    ['a{b:env(SAFE-AREA-INSET-TOP)}', 'a{b:env(SAFE-AREA-INSET-TOP)}'],
-    ['a{b:env(safe-area-inset-top 0)}', 'a{b:env(safe-area-inset-top 0)}'],
-    ['a{b:env(safe-area-inset-middle)}', 'a{b:env(safe-area-inset-middle)}'],
-    ['a{b:url(env(safe-area-inset-top))}', 'a{b:url(env(safe-area-inset-top))}'],
-    ['a{b:constant(safe-area-inset-top)}', 'a{b:constant(safe-area-inset-top)}'],
-    ['a{b:myenv(safe-area-inset-top)}', 'a{b:myenv(safe-area-inset-top)}'],
-  ])('%s', (css, expected) => {
+  it.each(cssCases)('%s', (css, expected) => {
     expect(rewriteSafeAreaCss(css)).toBe(expected);
+  });
+});
+
+// The frame script's rewrite of styles a page's script makes (a dev server's) has no tokenizer
+// library in the page: it must read CSS as the server's does.
+describe('the same rewrite of script-made styles in the page', () => {
+  it.each(cssCases)('%s', (css, expected) => {
+    expect(rewriteSafeAreaText(css)).toBe(expected);
   });
 });
 

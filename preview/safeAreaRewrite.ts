@@ -43,14 +43,17 @@ export function rewriteSafeAreaCss(css: string): string {
     if (fn.type !== tokenTypes.Function || css.slice(fn.start, fn.end).toLowerCase() !== 'env(') {
       continue;
     }
+    // Chromium's parser drops comments between tokens, as blanks.
+    const blank = (t: Token | undefined) =>
+      t?.type === tokenTypes.WhiteSpace || t?.type === tokenTypes.Comment;
     let j = i + 1;
-    while (tokens[j]?.type === tokenTypes.WhiteSpace) j++;
+    while (blank(tokens[j])) j++;
     const name = tokens[j];
     const side =
       name?.type === tokenTypes.Ident ? SIDE.exec(css.slice(name.start, name.end)) : null;
     if (!name || !side) continue;
     let k = j + 1;
-    while (tokens[k]?.type === tokenTypes.WhiteSpace) k++;
+    while (blank(tokens[k])) k++;
     const after = tokens[k];
     let end: number;
     if (after === undefined) end = css.length;

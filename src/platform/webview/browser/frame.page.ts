@@ -14,6 +14,7 @@ import {
 import { leavesFrame } from './inPlaceTargets';
 import { reportLoad, reportRouteChanges } from './pageLoad';
 import { applySafeArea } from './pageSafeArea';
+import { rewriteScriptedStyles } from './pageSafeAreaStyles';
 import type { PageSource } from '../pageScript';
 
 import { confineHistory, confineNestedHistory } from './pageHistory';
@@ -60,6 +61,7 @@ function framePage(config: FramePageConfig): void {
     frameElement = null;
   }
   applySafeArea(info.insets);
+  rewriteScriptedStyles();
 
   function post(body: FrameMessage): void {
     (body as Record<string, unknown>)[FRAME_ENVELOPE_KEY] = 1;
