@@ -15,15 +15,8 @@ import { MyApp } from './main';
 import { resetRoutesForTest } from './routes';
 
 // The whole app on the phone's own paths (start routing, the launch screen, the mall over
-// react-native-webview's JavaScript); only the native view beneath the library is stood in.
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => require('../../test/nativeWebViewStub').nativeComponentModule,
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => require('../../test/nativeWebViewStub').nativeModuleModule,
-);
+// react-native-webview's JavaScript); only the native view beneath the library is stood in
+// (jest.phone.setup.ts).
 
 // The safe-area provider draws nothing until it has measured, which no native side does here.
 jest.mock(

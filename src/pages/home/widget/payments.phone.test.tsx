@@ -19,15 +19,7 @@ import {
 import { PAYMENT_IN_FLIGHT_KEY } from '@/utils/paymentInFlight';
 
 // The mall screen with both payment libraries' JavaScript and the phone's own web view; only
-// the native modules beneath them are stood in.
-jest.mock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => require('../../../../test/nativeWebViewStub').nativeComponentModule,
-);
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => require('../../../../test/nativeWebViewStub').nativeModuleModule,
-);
+// the native modules beneath them are stood in (the web view's in jest.phone.setup.ts).
 
 const ORDER_PAGE = `${MALL}/home/order/7`;
 
