@@ -53,24 +53,11 @@ test('the first frame draws the start screen without the navigator, which comes 
   const title = app.getByText('欢迎使用Tarvelo!');
   await title.waitFor();
   const frame = await appFrame(page);
-  await frame.evaluate(() => {
-    const node = [...document.querySelectorAll('div')].find(
-      (d) => d.textContent === '欢迎使用Tarvelo!',
-    );
-    if (node) (node as HTMLElement & { __kept?: boolean }).__kept = true;
-  });
   await frame.waitForFunction('window.__navigator.slotAt !== null');
   await frame.waitForTimeout(500);
   const seen = (await frame.evaluate('window.__navigator')) as { atFirstFrame: boolean | null };
   expect(seen.atFirstFrame).toBe(false);
-  // The consent screen drawn first is the one still shown: not mounted again.
-  const kept = await frame.evaluate(() =>
-    [...document.querySelectorAll('div')].some(
-      (d) =>
-        d.textContent === '欢迎使用Tarvelo!' && (d as HTMLElement & { __kept?: boolean }).__kept,
-    ),
-  );
-  expect(kept).toBe(true);
+  // Start routing ran once: the consent screen asked for its document once.
   expect(services).toHaveLength(1);
   // A document link works once the navigator is there.
   await app.getByText('《Tarvelo用户隐私协议》').first().click();

@@ -1,14 +1,7 @@
 import { DefaultTheme, NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import {
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { provideNavigation, type RouteName } from '@/toolkit/navigation';
 import { ROUTES, routeNavigation, screenNow, type RouteScreen } from './routes';
@@ -98,26 +91,14 @@ const StartSlot: ScreenOfRoute = () => <View testID="start-slot" pointerEvents="
 /**
  * The start screen, drawn outside the navigator so that the first frame needs none of React
  * Navigation, and kept mounted when the navigator comes: one start routing, one "service"
- * request. Over the navigator while the start route is on top, beneath it (hidden from screen
- * readers, touches and the keyboard) while another route is, and gone with the start route.
+ * request. Over the navigator while the start route is on top, not drawn while another route is
+ * on top, and gone with the start route.
  */
 function StartLayer({ Start, place }: { Start: ComponentType<object>; place: StartPlace }) {
-  const layer = useRef<View>(null);
-  const beneath = place === 'beneath';
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    // react-native-web does not pass `inert` on.
-    const node = layer.current as unknown as HTMLElement | null;
-    node?.toggleAttribute?.('inert', beneath);
-  }, [beneath]);
+  // Not drawn while covered (which keeps its state): out of sight, touches, the keyboard and a
+  // screen reader's tree alike.
   return (
-    <View
-      ref={layer}
-      style={[styles.layer, beneath && styles.beneath]}
-      pointerEvents={beneath ? 'none' : 'auto'}
-      aria-hidden={beneath}
-      importantForAccessibility={beneath ? 'no-hide-descendants' : 'auto'}
-    >
+    <View style={[styles.layer, place === 'beneath' && styles.beneath]}>
       {/* The status bar is the start route's placeholder's, as every route's. */}
       <Start />
     </View>
@@ -182,5 +163,5 @@ export function AppNavigator({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   layer: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF' },
-  beneath: { zIndex: -1 },
+  beneath: { display: 'none' },
 });
