@@ -57,12 +57,11 @@ function homeRequests(context: BrowserContext): number[] & { statuses: number[] 
 
 /** The web view's frame, beneath the launch screen or up, once it shows the mall's home page. */
 async function homeFrame(page: Page): Promise<Frame> {
-  const found = () => page.frames().find((f) => new URL(f.url()).pathname === HOME);
+  // A frame still being made has no address yet.
+  const isHome = (f: Frame) => URL.canParse(f.url()) && new URL(f.url()).pathname === HOME;
   const frame =
-    found() ??
-    (await page.waitForEvent('framenavigated', {
-      predicate: (f) => new URL(f.url()).pathname === HOME,
-    }));
+    page.frames().find(isHome) ??
+    (await page.waitForEvent('framenavigated', { predicate: isHome }));
   return frame;
 }
 
