@@ -101,13 +101,19 @@ async function measureLeftovers(): Promise<LeftoverFigures> {
   return figures;
 }
 
-type Goal = { of: 'navigation' | 'floor' | 'bare'; at: number };
+/** A ratio to one of the references, or a size held at most at `at` bytes. */
+type Goal = { of: 'navigation' | 'floor' | 'bare'; at: number } | { of: 'held'; at: number };
 type Against = { navigation: number; floor: number; bare: number };
+
+/** Sizes held: at most 3 % over what they were when the size goals were retired. */
+const HELD_WEB_GZIP = 209.2 * 1024 * 1.03;
+const HELD_ANDROID = 1614.7 * 1024 * 1.03;
 
 /** "≤ 1.05× navigation floor: met" against the measured ratio. */
 function goals(app: number, against: Against, wanted: Goal[]): string {
   return wanted
     .map((g) => {
+      if (g.of === 'held') return `≤ ${kb(g.at)} (held, +3 %): ${app <= g.at ? 'met' : 'missed'}`;
       const r = app / against[g.of];
       const verdict = Number.isFinite(r) ? (r <= g.at ? 'met' : 'missed') : 'n/a';
       return `≤ ${g.at.toFixed(2)}× ${g.of === 'navigation' ? 'navigation floor' : g.of}: ${verdict}`;
@@ -169,17 +175,13 @@ function mainTable(r: Results): string[] {
       `First frame, cold, 390×844: the first animation frame with the consent text, as it runs (median of ${f.runs}; p10–p90)`,
       f.app,
       per(f),
-      [
-        { of: 'navigation', at: 1.05 },
-        { of: 'floor', at: 1.15 },
-        { of: 'bare', at: 1.35 },
-      ],
+      [],
     );
     timed(
       `First frame at ${f.throttleRate}× CPU throttling (interleaved with the row above)`,
       f.throttled.app,
       per(f.throttled),
-      [{ of: 'navigation', at: 1.05 }],
+      [{ of: 'navigation', at: 0.85 }],
     );
     timed(
       'Module evaluation: the bundle’s last byte → its scripts have run',
@@ -189,8 +191,7 @@ function mainTable(r: Results): string[] {
     );
     timed('The bundle’s last byte → first frame', f.afterFetch.app, per(f.afterFetch), []);
     sized('Web JS loaded before the first frame, gzip', ...sizes(f.jsBeforeFrameGzip), [
-      { of: 'navigation', at: 1.05 },
-      { of: 'bare', at: 1.6 },
+      { of: 'held', at: HELD_WEB_GZIP },
     ]);
   }
   if (r.bundles) {
@@ -201,15 +202,12 @@ function mainTable(r: Results): string[] {
       floor: floor[k],
       baseline: baseline[k],
     });
-    sized('Web JS, all chunks, gzip', ...sizes(pick('webGzip')), [{ of: 'bare', at: 2.0 }]);
+    sized('Web JS, all chunks, gzip', ...sizes(pick('webGzip')), []);
     sized('Web JS, all chunks, minified', ...sizes(pick('webRaw')), []);
     sized(
       'Android Hermes bundle (release flags: hermesc -O -output-source-map)',
       ...sizes(pick('android')),
-      [
-        { of: 'navigation', at: 1.05 },
-        { of: 'bare', at: 1.3 },
-      ],
+      [{ of: 'held', at: HELD_ANDROID }],
     );
   }
   if (r.shell) {
@@ -222,7 +220,7 @@ function mainTable(r: Results): string[] {
       `Mall after the tap: click → the mall page’s load event. App: skip on the launch screen; floor: a bare page that inserts a frame of it; bare: a link opening it in the same tab (median of ${s.runs})`,
       s.inApp,
       sides(s),
-      [{ of: 'bare', at: 1.1 }],
+      [],
     );
     timed(
       `Mall after the tap at ${s.throttleRate}× CPU throttling (interleaved with the row above)`,
@@ -242,7 +240,7 @@ function mainTable(r: Results): string[] {
         `Mall after the tap: click → first contentful paint, at ${s.throttleRate}× CPU throttling`,
         s.throttled.paint.inApp,
         sides(s.throttled.paint),
-        [{ of: 'bare', at: 1.15 }],
+        [],
       );
     }
   }

@@ -81,8 +81,10 @@ const session = useSession();
 async function openWith(s: Session, flag?: string) {
   const { context, page } = await s.open('', flag === undefined ? {} : { flag });
   await context.addInitScript({ content: RECORD });
+  // Counted from the new document on: the first load may be loading the mall beneath its own
+  // launch screen as the reload begins.
+  await page.reload({ waitUntil: 'commit' });
   const requests = homeRequests(context);
-  await page.reload();
   const app = await appFrame(page);
   return { context, page, app, requests };
 }

@@ -40,8 +40,10 @@ test('three agree taps while the later chunk is slow: the mall is asked for once
 
 test('Enter twice on skip: the mall is asked for once', async () => {
   const { context, page } = await session.open('', { flag: 'YES' });
+  // Counted from the new document on: the first load's launch screen may be loading the mall's
+  // page beneath itself as the reload begins, in an app life of its own.
+  await page.reload({ waitUntil: 'commit' });
   const mallPages = countMallPages(context);
-  await page.reload();
   const app = page.frameLocator('iframe#app');
   const skip = app.getByTestId('launch-skip');
   await skip.focus();

@@ -140,3 +140,36 @@ describe('pushAndRemoveAll in one step', () => {
     expect(currentExitStatus()).toBe(0);
   });
 });
+
+describe('the start screen beside the navigator', () => {
+  const starts: string[] = [];
+  class CountedHome extends StatefulWidget {
+    createState() {
+      return new _CountedHomeState();
+    }
+  }
+  class _CountedHomeState extends State {
+    override initState() {
+      starts.push('home');
+    }
+    build() {
+      return <Text>home</Text>;
+    }
+  }
+
+  beforeEach(() => {
+    starts.length = 0;
+  });
+
+  test('starts once, goes beneath a pushed route and comes back from it without a new start', async () => {
+    render(<AppNavigator title="Tarvelo" screens={{ start: CountedHome, agreement: Doc }} />);
+    expect(screen.getByText('home')).toBeTruthy();
+    await act(async () => push('agreement', { agreementType: 'privacy' }));
+    // Beneath the document: out of a screen reader's reach.
+    expect(screen.queryByText('home')).toBeNull();
+    expect(screen.getByText('home', { includeHiddenElements: true })).toBeTruthy();
+    await act(() => handleBackPress());
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(starts).toEqual(['home']);
+  });
+});

@@ -1,9 +1,11 @@
 import { DefaultTheme, NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { provideNavigation, type RouteName } from '@/toolkit/navigation';
 import { ROUTES, routeNavigation, screenNow, type RouteScreen } from './routes';
+import { afterFirstFrame, NAVIGATOR_AT_ONCE } from './navigatorLater';
 import { navigationRef, runPendingActions, Stack, type AppRoutes } from './stack';
 
 // Pages open routes by name through the toolkit; wherever the navigator is, the table is behind it.
@@ -71,7 +73,42 @@ function screenSource(route: RouteName, overrides: ScreenOverrides) {
 
 const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];
 
-/** The app's stack: one named screen per route, starting on `start`. */
+/** Where the start route stands: the top route, beneath another one, or gone from the stack. */
+type StartPlace = 'top' | 'beneath' | 'gone';
+
+function startPlace(): StartPlace {
+  // Before the container is there, the start route is all the stack will hold.
+  if (!navigationRef.isReady()) return 'top';
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  const at = routes.findIndex((r) => r.name === 'start');
+  if (at < 0) return 'gone';
+  return at === routes.length - 1 ? 'top' : 'beneath';
+}
+
+// The start route's place in the stack: the start screen itself is drawn beside the navigator.
+const StartSlot: ScreenOfRoute = () => <View testID="start-slot" pointerEvents="none" />;
+
+/**
+ * The start screen, drawn outside the navigator so that the first frame needs none of React
+ * Navigation, and kept mounted when the navigator comes: one start routing, one "service"
+ * request. Over the navigator while the start route is on top, not drawn while another route is
+ * on top, and gone with the start route.
+ */
+function StartLayer({ Start, place }: { Start: ComponentType<object>; place: StartPlace }) {
+  // Not drawn while covered (which keeps its state): out of sight, touches, the keyboard and a
+  // screen reader's tree alike.
+  return (
+    <View style={[styles.layer, place === 'beneath' && styles.beneath]}>
+      {/* The status bar is the start route's placeholder's, as every route's. */}
+      <Start />
+    </View>
+  );
+}
+
+/**
+ * The app's stack: one named screen per route, starting on `start`. In the browser the
+ * container comes after the first frame, which draws the start screen alone.
+ */
 export function AppNavigator({
   title,
   screens = {},
@@ -79,23 +116,52 @@ export function AppNavigator({
   title: string;
   screens?: ScreenOverrides;
 }) {
+  const [mounted, setMounted] = useState(NAVIGATOR_AT_ONCE);
+  const [place, setPlace] = useState<StartPlace>('top');
+  useEffect(() => (mounted ? undefined : afterFirstFrame(() => setMounted(true))), [mounted]);
+  const follow = () => setPlace(startPlace());
+  const Start = (screens.start ?? screenNow('start')) as ComponentType<object>;
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      theme={theme}
-      // The browser tab keeps the app's name on every screen.
-      documentTitle={{ enabled: true, formatter: () => title }}
-      onReady={runPendingActions}
-    >
-      <Stack.Navigator
-        initialRouteName="start"
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
-        screenLayout={lightScreen}
-      >
-        {ROUTE_NAMES.map((name) => (
-          <Stack.Screen key={name} name={name} {...screenSource(name, screens)} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <View style={styles.fill}>
+      {mounted ? (
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          // The browser tab keeps the app's name on every screen.
+          documentTitle={{ enabled: true, formatter: () => title }}
+          onReady={() => {
+            runPendingActions();
+            follow();
+          }}
+          onStateChange={follow}
+        >
+          <Stack.Navigator
+            initialRouteName="start"
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#FFFFFF' } }}
+            screenLayout={lightScreen}
+          >
+            {ROUTE_NAMES.map((name) =>
+              name === 'start' ? (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={StartSlot}
+                  options={{ contentStyle: { backgroundColor: 'transparent' } }}
+                />
+              ) : (
+                <Stack.Screen key={name} name={name} {...screenSource(name, screens)} />
+              ),
+            )}
+          </Stack.Navigator>
+        </NavigationContainer>
+      ) : null}
+      {place === 'gone' ? null : <StartLayer Start={Start} place={place} />}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF' },
+  beneath: { display: 'none' },
+});

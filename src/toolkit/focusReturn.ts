@@ -44,15 +44,22 @@ export function rememberFocus({ sayScreen = false } = {}): () => void {
     if (!(element instanceof HTMLElement)) return;
     const name = sayScreen ? screenNameOf(element) : null;
     if (name) announceScreen(name);
-    // The covered page is shown again only after the cover has gone, so wait for the next frame.
-    requestAnimationFrame(() => {
+    // The covered page is shown again only after the cover has gone, so wait for the next frame,
+    // and a few more while the page is not drawn yet (it takes the focus only once it is).
+    let frames = 0;
+    const give = () => {
       if (!element.isConnected) return;
+      if (element.getClientRects().length === 0 && frames++ < 5) {
+        requestAnimationFrame(give);
+        return;
+      }
       element.focus();
       const owner = inFrame?.ownerDocument.defaultView;
       if (inFrame && owner && inFrame.isConnected && inFrame instanceof owner.HTMLElement) {
         if (inFrame !== inFrame.ownerDocument.body) inFrame.focus();
       }
-    });
+    };
+    requestAnimationFrame(give);
   };
 }
 
