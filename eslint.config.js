@@ -4,6 +4,7 @@ const fs = require('node:fs');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 // Only the platform layers may talk to these libraries (or any file inside them); everything else
 // goes through them.
@@ -206,6 +207,27 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    // One order of imports everywhere (packages, then the @/ alias, then relative paths), so that
+    // imports never make diff noise.
+    files: ['**/*.{ts,tsx,js}'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': 'error',
+      'import/no-duplicates': ['error', { 'prefer-inline': true }],
+    },
+  },
+  {
+    // A type-only name is marked where it is named: `import { type A, b } from '…'`.
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { prefer: 'type-imports', fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+      'import/consistent-type-specifier-style': ['error', 'prefer-inline'],
     },
   },
   {
