@@ -1,4 +1,4 @@
-import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigContext, type ExpoConfig } from 'expo/config';
 
 // JSON, not TypeScript: Expo evaluates this file on its own and cannot follow imports of .ts files.
 import defaults from './src/settingsDefaults.json';

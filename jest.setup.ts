@@ -1,10 +1,10 @@
 /* Mocks for native modules that Jest cannot load, and our simulated platform layers. */
-import { SharedPreferences } from './src/platform/preferences';
-import { MemoryPreferences } from './test/memoryPreferences';
 import { setAlipay } from './src/platform/alipay';
+import { SharedPreferences } from './src/platform/preferences';
 import { SimulatedAlipay } from './src/platform/simulated/SimulatedAlipay';
-import { setWeChat } from './src/platform/wechat';
 import { SimulatedWeChat } from './src/platform/simulated/SimulatedWeChat';
+import { setWeChat } from './src/platform/wechat';
+import { MemoryPreferences } from './test/memoryPreferences';
 
 jest.mock(
   'react-native-safe-area-context',

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { PREVIEW_ENV } from '../preview/build';
-import { expoExport } from '../scripts/runQuietly';
 import { PROJECT_ROOT } from '../preview/server';
+import { expoExport } from '../scripts/runQuietly';
 import { bytecodeSizesByPackage, sizesByPackage, type SourceMap } from './lib/sourceMapSizes';
 
 export const BASELINE_DIR = path.join(PROJECT_ROOT, 'bench', 'baseline');

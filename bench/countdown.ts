@@ -1,9 +1,9 @@
-import type { Browser } from 'playwright-core';
+import { type Browser } from 'playwright-core';
 
-import { startPreview } from '../preview/server';
 import { APP_PATH } from '../preview/previewPaths';
+import { startPreview } from '../preview/server';
 import { withFreshPage } from './lib/browser';
-import { APP_PROBES, CONSENTED, type BenchProbes } from './lib/probes';
+import { APP_PROBES, type BenchProbes, CONSENTED } from './lib/probes';
 import { median } from './lib/stats';
 
 /** The start-up client's time-outs; its mapping lets the answer's headers take both. */

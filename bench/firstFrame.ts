@@ -1,9 +1,9 @@
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import { type Browser } from 'playwright-core';
 
-import { startPreview, BUILD_DIR, type RunningPreview } from '../preview/server';
 import { APP_PATH } from '../preview/previewPaths';
+import { BUILD_DIR, type RunningPreview, startPreview } from '../preview/server';
 import { recordTextShown, throttleCpu, withFreshPage } from './lib/browser';
 import { median } from './lib/stats';
 

@@ -3,20 +3,21 @@
  * and the simulated payment apps, then what stays behind: listeners on WeChat's answer stream,
  * pending timers, and heap growth after a forced GC. Writes its figures to BENCH_OUT.
  */
-import { act, render } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import v8 from 'node:v8';
 import vm from 'node:vm';
+
+import { act, render } from '@testing-library/react-native';
 
 import { bridgeAllowedOrigins, bridgeChannelName } from '../src/config';
 import { MyWebViewWidget } from '../src/pages/home/widget/MyWebViewWidget';
 import { setAlipay } from '../src/platform/alipay';
 import { SimulatedAlipay } from '../src/platform/simulated/SimulatedAlipay';
-import { setWebViewControllerFactory } from '../src/platform/webview';
-import { FakeWebViewController } from '../test/FakeWebViewController';
-import { setWeChat } from '../src/platform/wechat';
 import { SimulatedWeChat } from '../src/platform/simulated/SimulatedWeChat';
+import { setWebViewControllerFactory } from '../src/platform/webview';
+import { setWeChat } from '../src/platform/wechat';
 import { dismiss, TOAST_DURATION_MS } from '../src/toolkit/overlay';
+import { FakeWebViewController } from '../test/FakeWebViewController';
 
 jest.mock('../src/platform/webview/WebViewWidget', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');

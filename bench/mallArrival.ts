@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { APP_PATH } from '../preview/previewPaths';
 import { startPreview } from '../preview/server';
 import { withFreshPage } from './lib/browser';
-import { APP_PROBES, CLICK_KEPT, CONSENTED, type BenchProbes } from './lib/probes';
+import { APP_PROBES, type BenchProbes, CLICK_KEPT, CONSENTED } from './lib/probes';
 import { median } from './lib/stats';
 
 /** The conditions each load runs under: the CPU's throttling, and the network's. */

@@ -14,27 +14,27 @@ import path from 'node:path';
 import { format, resolveConfig } from 'prettier';
 
 import { buildIfChanged } from '../preview/build';
-import { expoExport, runQuietly } from '../scripts/runQuietly';
 import { PROJECT_ROOT } from '../preview/server';
+import { expoExport, runQuietly } from '../scripts/runQuietly';
 import {
   BASELINE_DIR,
-  FLOOR_DIR,
-  NAVIGATION_DIR,
-  measureBundles,
   type BundleFigures,
+  FLOOR_DIR,
+  measureBundles,
+  NAVIGATION_DIR,
 } from './bundles';
 import {
   COUNT,
+  type CountdownFigures,
   EXPECTED_COUNTDOWN_MS,
   EXPECTED_SILENT_MS,
   measureCountdown,
-  type CountdownFigures,
 } from './countdown';
-import { measureFirstFrame, type FirstFrameFigures } from './firstFrame';
-import type { LeftoverFigures } from './leftovers.bench';
+import { type FirstFrameFigures, measureFirstFrame } from './firstFrame';
+import { type LeftoverFigures } from './leftovers.bench';
 import { launchChromium } from './lib/browser';
 import { bootstrapRatio, kb, median, ms, quantile, ratio, signedMs } from './lib/stats';
-import { CONDITIONS, conditionName, measureMallArrival, type ArrivalFigures } from './mallArrival';
+import { type ArrivalFigures, conditionName, CONDITIONS, measureMallArrival } from './mallArrival';
 import { measureShellOverhead, type ShellFigures } from './shellOverhead';
 
 // The first frame's runs a multiple of 8: each of its four sides in each place, both ways round.

@@ -1,9 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
-import { startPreview } from '../preview/server';
 import { APP_PATH } from '../preview/previewPaths';
+import { startPreview } from '../preview/server';
 import { throttleCpu, withFreshPage } from './lib/browser';
-import { APP_PROBES, CLICK_KEPT, CONSENTED, type BenchProbes } from './lib/probes';
+import { APP_PROBES, type BenchProbes, CLICK_KEPT, CONSENTED } from './lib/probes';
 import { median } from './lib/stats';
 
 type PerSide = { inApp: number[]; plainTab: number[]; floor: number[] };

@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Frame, Page } from 'playwright-core';
+import { type Frame, type Page } from 'playwright-core';
 
 import { unexpected } from './accessibilityExceptions';
 import { appFrame, openOrderPage, useSession, withDevice } from './harness';

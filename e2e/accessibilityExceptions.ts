@@ -1,4 +1,4 @@
-import type { Result } from 'axe-core';
+import { type Result } from 'axe-core';
 
 /**
  * The violations the app keeps on purpose, each a rule and the one element it may flag: the

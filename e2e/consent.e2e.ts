@@ -1,7 +1,7 @@
-import type { Frame, Locator, Page } from 'playwright-core';
+import { type Frame, type Locator, type Page } from 'playwright-core';
 
 import { DEFAULT_DEVICE, devicePreset } from '../preview/devicePresets';
-import { box, appFrame, screenshotPath, useSession } from './harness';
+import { appFrame, box, screenshotPath, useSession } from './harness';
 
 const TITLE = '欢迎使用Tarvelo!';
 const AGREE = '同意并使用';

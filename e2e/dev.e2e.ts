@@ -1,10 +1,10 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
-import { FRAME_PATH } from '../preview/previewPaths';
+import { type Browser } from 'playwright-core';
 
-import { startDev, type RunningDev } from '../preview/dev';
+import { type RunningDev, startDev } from '../preview/dev';
+import { FRAME_PATH } from '../preview/previewPaths';
 import { launchChromium } from '../scripts/chromium';
 
 const SRC = path.resolve(__dirname, '..', 'src');

@@ -1,12 +1,12 @@
-import type { Frame, Page } from 'playwright-core';
+import { type Frame, type Page } from 'playwright-core';
 
 import {
   DEFAULT_DEVICE,
   DEVICE_PRESETS,
-  SMALLEST_DEVICE,
   devicePreset,
+  SMALLEST_DEVICE,
 } from '../preview/devicePresets';
-import { box, appFrame, screenshotPath, useSession } from './harness';
+import { appFrame, box, screenshotPath, useSession } from './harness';
 
 /** The preview's phones: the picker, each phone's screen and safe area inside the app. */
 

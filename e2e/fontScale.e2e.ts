@@ -1,4 +1,4 @@
-import type { Frame } from 'playwright-core';
+import { type Frame } from 'playwright-core';
 
 import { appFrame, screenshotPath, useSession } from './harness';
 import { buttonsOutOfReach, textsOutOfTheirBoxes } from './textFits';

@@ -1,11 +1,11 @@
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { FRAME_PATH } from '../preview/previewPaths';
+import { type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 
-import { startPreview, type PreviewOptions, type RunningPreview } from '../preview/server';
 import { devicePreset } from '../preview/devicePresets';
+import { FRAME_PATH } from '../preview/previewPaths';
+import { type PreviewOptions, type RunningPreview, startPreview } from '../preview/server';
 import { launchChromium } from '../scripts/chromium';
 
 export type Session = {

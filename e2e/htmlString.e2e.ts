@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import { type BrowserContext, type Page } from 'playwright-core';
 
 import { controllerPage, controllerScript } from './controllerScript';
 import { openPageAt, useSession } from './harness';

@@ -1,6 +1,6 @@
-import type { Frame } from 'playwright-core';
+import { type Frame } from 'playwright-core';
 
-import { appFrame, startSession, type Session } from './harness';
+import { appFrame, type Session, startSession } from './harness';
 
 const START_UP = '**/api/common/findStartUp*';
 

@@ -1,6 +1,6 @@
-import { APP_PATH } from '../preview/previewPaths';
-import type { BrowserContext, FrameLocator } from 'playwright-core';
+import { type BrowserContext, type FrameLocator } from 'playwright-core';
 
+import { APP_PATH } from '../preview/previewPaths';
 import { appFrame, holdLaterChunk, LATER_CHUNK, useSession } from './harness';
 
 const session = useSession();

@@ -1,7 +1,7 @@
-import type { Frame, Page, Route } from 'playwright-core';
+import { type Frame, type Page, type Route } from 'playwright-core';
 
-import { appFrame, screenshotPath, useSession } from './harness';
 import { CONTROL_GRACE_MS } from '../test/localTestServer';
+import { appFrame, screenshotPath, useSession } from './harness';
 import { pageControlTimerScript, pageControlVerdict } from './pageControlTimer';
 
 const START_UP = '**/api/common/findStartUp*';

@@ -1,12 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
+import { type AddressInfo, createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import { type BrowserContext, type Page } from 'playwright-core';
 
-import { startPreview, type RunningPreview } from '../preview/server';
+import { type RunningPreview, startPreview } from '../preview/server';
 import { controllerPage, controllerScript } from './controllerScript';
 import { openPageAt, useSession } from './harness';
 

@@ -1,13 +1,13 @@
 /** The mall's home page loaded while the launch screen shows, in the one web view the mall shows. */
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { type BrowserContext, type Frame, type Page } from 'playwright-core';
 
 import { APP_BASE_URL } from '../preview/previewPaths';
 import defaults from '../src/settingsDefaults.json';
-import { appFrame, useSession, type Session } from './harness';
+import { appFrame, type Session, useSession } from './harness';
 
 const HOME = '/home/index';
 const BRIDGE = defaults.bridgeChannelName;

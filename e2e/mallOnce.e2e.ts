@@ -1,4 +1,4 @@
-import type { BrowserContext, FrameLocator } from 'playwright-core';
+import { type BrowserContext, type FrameLocator } from 'playwright-core';
 
 import { holdLaterChunk, useSession } from './harness';
 

@@ -1,7 +1,7 @@
-import type { Frame, Page } from 'playwright-core';
+import { type Frame, type Page } from 'playwright-core';
 
 import { isPreviewPath } from '../preview/previewPaths';
-import { startSession, type Session } from './harness';
+import { type Session, startSession } from './harness';
 
 /**
  * On a phone every path of the mall's origin is the mall's. A mall that sends its web view to `/`

@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo } from 'node:net';
 
 import { WebSocketServer } from 'ws';
 
-import { startSession, type Session } from './harness';
+import { type Session, startSession } from './harness';
 
 /**
  * PREVIEW_MALL_URL against a small real mall server started here: a cookie login whose session

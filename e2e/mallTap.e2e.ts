@@ -1,6 +1,6 @@
-import { APP_PATH } from '../preview/previewPaths';
-import type { Frame } from 'playwright-core';
+import { type Frame } from 'playwright-core';
 
+import { APP_PATH } from '../preview/previewPaths';
 import { appFrame, useSession } from './harness';
 
 const MALL = '/home/index';

@@ -1,7 +1,7 @@
-import type { Frame } from 'playwright-core';
+import { type Frame } from 'playwright-core';
 
-import { CONTROL_GRACE_MS } from '../test/localTestServer';
 import { APP_PATH } from '../preview/previewPaths';
+import { CONTROL_GRACE_MS } from '../test/localTestServer';
 
 /** What starts the wait: the page's first request for an address part, an element's arrival, or
  * a pointer pressed on an element (as a tap starts). */

@@ -1,4 +1,4 @@
-import type { Frame, Page } from 'playwright-core';
+import { type Frame, type Page } from 'playwright-core';
 
 import { appFrame, openOrderPage, screenshotPath, useSession } from './harness';
 

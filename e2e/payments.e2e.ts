@@ -1,6 +1,6 @@
-import type { Frame, FrameLocator } from 'playwright-core';
+import { type Frame, type FrameLocator } from 'playwright-core';
 
-import { screenshotPath, openOrderPage as openOrderPageOf, useSession } from './harness';
+import { openOrderPage as openOrderPageOf, screenshotPath, useSession } from './harness';
 
 const OUTCOME = '{"code":200,"data":"支付成功"}';
 

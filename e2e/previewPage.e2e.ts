@@ -2,10 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Frame, Page } from 'playwright-core';
+import { type Frame, type Page } from 'playwright-core';
 
 import { FRAME_PATH } from '../preview/previewPaths';
-import { startPreview, type RunningPreview } from '../preview/server';
+import { type RunningPreview, startPreview } from '../preview/server';
 import { UNCOVERED_SAFE_AREA_LINE } from '../src/platform/webview/browser/pageSafeAreaWarning';
 import { screenshotPath, useSession, withDevice } from './harness';
 

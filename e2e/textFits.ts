@@ -1,4 +1,4 @@
-import type { Frame } from 'playwright-core';
+import { type Frame } from 'playwright-core';
 
 /**
  * Texts that run out of their boxes under `rootSelector`, as lines naming the text and the box.

@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Frame, FrameLocator, Page } from 'playwright-core';
+import { type Frame, type FrameLocator, type Page } from 'playwright-core';
 
-import { startSession, type Session } from './harness';
+import { type Session, startSession } from './harness';
 
 /**
  * Touch input in mall pages: the preview's mouse reaches a mall page as a phone's finger does.

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { FrameLocator } from 'playwright-core';
+import { type FrameLocator } from 'playwright-core';
 
 import { MAX_UPLOAD_BYTES } from '../preview/upload';
-import { screenshotPath, openOrderPage as openOrderPageOf, useSession } from './harness';
+import { openOrderPage as openOrderPageOf, screenshotPath, useSession } from './harness';
 
 /** A real JPEG (one of the preview's banners), so that the picture shown back must decode. */
 const PHOTO = path.join(__dirname, '..', 'preview/data/banners/spring-sale.jpg');

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo } from 'node:net';
 
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { type BrowserContext, type Frame, type Page } from 'playwright-core';
 
 import { FRAME_PATH } from '../preview/previewPaths';
 import { controllerPage, controllerScript } from './controllerScript';

@@ -12,14 +12,14 @@ import { bridgeAllowedOrigins, bridgeChannelName, weChatAppId, weChatPartnerId }
 import { MyWebViewWidget } from '@/pages/home/widget/MyWebViewWidget';
 import { setAlipay } from '@/platform/alipay';
 import { SimulatedAlipay } from '@/platform/simulated/SimulatedAlipay';
-import { setWebViewControllerFactory } from '@/platform/webview';
-import { FakeWebViewController } from '../test/FakeWebViewController';
-import { setWeChat } from '@/platform/wechat';
 import { SimulatedWeChat } from '@/platform/simulated/SimulatedWeChat';
-import type { WeChatPayRequest } from '@/platform/wechat';
+import { setWebViewControllerFactory } from '@/platform/webview';
+import { setWeChat, type WeChatPayRequest } from '@/platform/wechat';
 import * as overlay from '@/toolkit/overlay';
-import { MessageGenerator, SECRET_MARK, type Expected, type Generated } from './lib/bridgeMessages';
-import { Prng, Tally, report, seedFor, timeoutFor } from './lib/prng';
+
+import { FakeWebViewController } from '../test/FakeWebViewController';
+import { type Expected, type Generated, MessageGenerator, SECRET_MARK } from './lib/bridgeMessages';
+import { Prng, report, seedFor, Tally, timeoutFor } from './lib/prng';
 
 // The phone's web view cannot load in Jest; the screen only hands it the controller.
 jest.mock('@/platform/webview/WebViewWidget', () => {

@@ -6,14 +6,15 @@
  */
 import { act, render, screen } from '@testing-library/react-native';
 
-import { startPreview } from '../preview/server';
 import { enterMall } from '@/pages/startPage/enterMall';
 import { StartActivityWidget } from '@/pages/startPage/StartActivityWidget';
 import { setDeviceInfo } from '@/platform/deviceInfo';
 import { HttpError, type HttpErrorKind } from '@/service/httpClient';
-import { ControlTimer, nodeFetch } from '../test/localTestServer';
 import { StartAPI } from '@/service/StartAPI';
-import { withFaultServer, type FaultName } from './lib/faultServer';
+
+import { startPreview } from '../preview/server';
+import { ControlTimer, nodeFetch } from '../test/localTestServer';
+import { type FaultName, withFaultServer } from './lib/faultServer';
 
 let mockApiBase = '';
 // The backend's address follows the server under test (a getter: the port is known only at run

@@ -8,7 +8,7 @@
  * API_BOUND_MS started at the same moment fires (the files stream; nothing is read whole or
  * rewritten past the size limit, so the event loop stays free).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import os from 'node:os';

@@ -8,25 +8,26 @@
  */
 import { act, render, screen } from '@testing-library/react-native';
 
-import { enterMall } from '@/pages/startPage/enterMall';
 import { AgreementWidget } from '@/pages/agreement/AgreementWidget';
+import { enterMall } from '@/pages/startPage/enterMall';
 import { StartActivityWidget } from '@/pages/startPage/StartActivityWidget';
 import { setDeviceInfo } from '@/platform/deviceInfo';
 import { setWebViewControllerFactory } from '@/platform/webview';
-import { FakeWebViewController } from '../test/FakeWebViewController';
 import { HttpClient, HttpError, type HttpErrorKind } from '@/service/httpClient';
+import { currentOverlay } from '@/toolkit/overlay';
+
+import { FakeWebViewController } from '../test/FakeWebViewController';
 import {
+  closedPort,
   CONTROL_GRACE_MS,
   ControlTimer,
-  closedPort,
-  nodeFetch,
-  noticingFetch,
   type ControlVerdict,
   type FetchNotices,
+  nodeFetch,
+  noticingFetch,
 } from '../test/localTestServer';
-import { currentOverlay } from '@/toolkit/overlay';
-import { withFaultServer, type FaultName } from './lib/faultServer';
-import { Prng, Tally, report, seedFor, timeoutFor } from './lib/prng';
+import { type FaultName, withFaultServer } from './lib/faultServer';
+import { Prng, report, seedFor, Tally, timeoutFor } from './lib/prng';
 
 let mockApiBase = '';
 // The backend's address follows the fault server (a getter: the port is known only at run time;

@@ -5,8 +5,9 @@
  * the member tables, or an error naming the first member that breaks them; never a partial
  * record. For a sample, the launch screen either shows the configuration or enters the mall.
  */
-import { act, render, screen } from '@testing-library/react-native';
 import vm from 'node:vm';
+
+import { act, render, screen } from '@testing-library/react-native';
 
 import { AgreementModel } from '@/models/AgreementModel';
 import { StartImageBannersModel } from '@/models/StartImageBannersModel';
@@ -16,7 +17,8 @@ import { StartActivityWidget } from '@/pages/startPage/StartActivityWidget';
 import { setDeviceInfo } from '@/platform/deviceInfo';
 import { StartAPI } from '@/service/StartAPI';
 import { PeriodicTimer } from '@/toolkit/Timer';
-import { Prng, Tally, report, seedFor, timeoutFor } from './lib/prng';
+
+import { Prng, report, seedFor, Tally, timeoutFor } from './lib/prng';
 import {
   AnswerMutator,
   expectDocument,

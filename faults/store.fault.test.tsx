@@ -5,17 +5,18 @@
  * such a write has happened every start whose load succeeds reads "YES" back.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { type ComponentType } from 'react';
 
 import { enterMall } from '@/pages/startPage/enterMall';
 import { StartActivityWidget } from '@/pages/startPage/StartActivityWidget';
 import { StartPageWidget } from '@/pages/startPage/StartPageWidget';
+import { type PreferencesBackend, SharedPreferences } from '@/platform/preferences';
 import { asyncStorageBackend } from '@/platform/preferences/asyncStorageBackend';
-import { SharedPreferences, type PreferencesBackend } from '@/platform/preferences';
 import { currentOverlay } from '@/toolkit/overlay';
 import { AGREEMENT_KEY, AGREEMENT_YES, saveAgreement } from '@/utils/saveAgreement';
+
 import { withAppNavigation } from '../test/appNavigation';
-import { Prng, Tally, report, seedFor, timeoutFor } from './lib/prng';
+import { Prng, report, seedFor, Tally, timeoutFor } from './lib/prng';
 
 type WriteMode = 'ok' | 'false' | 'throw';
 

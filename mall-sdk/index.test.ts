@@ -4,13 +4,13 @@
 import defaults from '../src/settingsDefaults.json';
 import {
   BridgeUnavailableError,
-  DEFAULT_CHANNEL_NAME,
   channelName,
+  DEFAULT_CHANNEL_NAME,
   isAppAvailable,
   pay,
+  type PayOutcome,
   setChannelName,
   wxPay,
-  type PayOutcome,
 } from './index';
 
 const scope = globalThis as unknown as Record<string, unknown>;

@@ -1,4 +1,4 @@
-import type { AndroidConfig, InfoPlist } from 'expo/config-plugins';
+import { type AndroidConfig, type InfoPlist } from 'expo/config-plugins';
 
 export function withUnique(
   list: readonly string[] | undefined,

@@ -1,4 +1,4 @@
-import type { ExpoConfig } from 'expo/config';
+import { type ExpoConfig } from 'expo/config';
 
 import defaults from '../src/settingsDefaults.json';
 import withAlipay from './withAlipay';

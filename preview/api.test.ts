@@ -1,9 +1,9 @@
 import { request } from 'node:http';
 
 import { HttpClient } from '../src/service/httpClient';
-import { nodeFetch } from '../test/localTestServer';
 import { StartAPI } from '../src/service/StartAPI';
-import { startPreview, type PreviewOptions, type RunningPreview } from './server';
+import { nodeFetch } from '../test/localTestServer';
+import { type PreviewOptions, type RunningPreview, startPreview } from './server';
 
 let mockBase = '';
 jest.mock('../src/config', () => ({

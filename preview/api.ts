@@ -1,17 +1,17 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { clipForLog } from '../src/toolkit/clipForLog';
-import type { Handler } from './http';
-import { API_PATH } from './previewPaths';
 import {
   allowMethods,
+  type Handler,
   readFileInside,
   refuseMethodJson,
   resolveInside,
   sendFile,
   sendJson,
 } from './http';
+import { API_PATH } from './previewPaths';
 import { uploadRoutes } from './upload';
 
 const DATA_DIR = path.join(__dirname, 'data');

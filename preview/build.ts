@@ -3,8 +3,8 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { expoExport } from '../scripts/runQuietly';
-import { BUILD_DIR, PROJECT_ROOT } from './server';
 import { API_PATH, APP_BASE_URL } from './previewPaths';
+import { BUILD_DIR, PROJECT_ROOT } from './server';
 
 /** The settings the preview build is made with: everything on the preview's own origin. */
 export const PREVIEW_ENV: Record<string, string> = {

@@ -4,7 +4,7 @@
 import { request } from 'node:http';
 
 import { loadCatalog, makeAlipayOrder, makeWeChatParams } from './demoOrder';
-import { startPreview, type RunningPreview } from './server';
+import { type RunningPreview, startPreview } from './server';
 
 /** Node's own HTTP client: the test environment's fetch is not Node's. */
 type Answer = { code: number; data: Record<string, unknown> | null };

@@ -2,8 +2,7 @@ import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import type { Handler } from './http';
-import { allowMethods, refuseMethodJson, sendJson } from './http';
+import { allowMethods, type Handler, refuseMethodJson, sendJson } from './http';
 import { API_PATH } from './previewPaths';
 
 /**

@@ -1,11 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, type AddressInfo } from 'node:net';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { type AddressInfo, createServer } from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import type { Readable } from 'node:stream';
+import { type Readable } from 'node:stream';
 
 import { PREVIEW_ENV } from './build';
-import { PROJECT_ROOT, startPreview, type PreviewOptions, type RunningPreview } from './server';
+import { type PreviewOptions, PROJECT_ROOT, type RunningPreview, startPreview } from './server';
 import { previewOptionsFromEnv, sayMall, stopOnSignals } from './start';
 
 /** How long Expo's development server may take to answer its first request. */

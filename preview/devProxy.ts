@@ -1,8 +1,8 @@
-import { request, type IncomingMessage } from 'node:http';
+import { type IncomingMessage, request } from 'node:http';
 import { connect } from 'node:net';
-import type { Duplex } from 'node:stream';
+import { type Duplex } from 'node:stream';
 
-import type { Handler } from './http';
+import { type Handler } from './http';
 import { APP_BASE_URL, APP_PATH } from './previewPaths';
 
 /**

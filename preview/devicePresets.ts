@@ -1,4 +1,4 @@
-import type { EdgeInsets, Metrics } from 'react-native-safe-area-context';
+import { type EdgeInsets, type Metrics } from 'react-native-safe-area-context';
 
 /** What covers the top of the screen, as the preview's phone frame draws it. */
 export type TopChrome = 'notch' | 'island' | 'statusBar' | 'androidStatusBar';

@@ -1,9 +1,9 @@
 import { promises as fs } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { compress, negotiateCoding } from './compression';
-import { contentTypeOf, sendOpenFile, type SendFileOptions } from './staticFile';
+import { contentTypeOf, type SendFileOptions, sendOpenFile } from './staticFile';
 
 export { contentTypeOf };
 

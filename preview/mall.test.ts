@@ -12,7 +12,7 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { request, type IncomingHttpHeaders } from 'node:http';
+import { type IncomingHttpHeaders, request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -22,7 +22,7 @@ import {
   frameScriptTag,
 } from '../src/platform/webview/browser/frameScript';
 import { preparePage, resolveMallFile } from './mall';
-import { startPreview, type RunningPreview } from './server';
+import { type RunningPreview, startPreview } from './server';
 
 let base: string;
 let root: string;

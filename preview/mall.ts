@@ -2,24 +2,24 @@
 import '../scripts/registerPageScripts';
 
 import { createHash } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
+import { type IncomingMessage } from 'node:http';
 import path from 'node:path';
-import type { Duplex } from 'node:stream';
+import { type Duplex } from 'node:stream';
 
 import { build } from 'esbuild';
 
-import defaults from '../src/settingsDefaults.json';
 import {
+  type FrameScriptConfig,
   frameScriptTag,
   headInsertionIndex,
   injectFrameScript,
-  type FrameScriptConfig,
 } from '../src/platform/webview/browser/frameScript';
-import type { Handler } from './http';
+import defaults from '../src/settingsDefaults.json';
 import {
-  FILE_METHODS,
   allowMethods,
+  FILE_METHODS,
   fileInside,
+  type Handler,
   resolveInside,
   sendFile,
   sendMadeText,

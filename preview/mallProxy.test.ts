@@ -2,15 +2,15 @@
  * @jest-environment node
  */
 import { createHash } from 'node:crypto';
-import { createServer, request, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, request, type Server } from 'node:http';
+import { type AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { FRAME_SCRIPT_ATTRIBUTE } from '../src/platform/webview/browser/frameScript';
 import { allowFrameScript, previewCookie, previewLocation, scriptHashSource } from './mallProxy';
-import { startPreview, type RunningPreview } from './server';
+import { type RunningPreview, startPreview } from './server';
 
 const GBK_TITLE = Buffer.from([0xd6, 0xd0, 0xce, 0xc4]); // "中文" in GBK
 

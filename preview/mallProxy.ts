@@ -1,22 +1,22 @@
 import { createHash } from 'node:crypto';
 import {
-  request as httpRequest,
   type IncomingHttpHeaders,
   type IncomingMessage,
   type OutgoingHttpHeaders,
+  request as httpRequest,
 } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import {
-  pipeline,
-  Transform,
   type Duplex,
+  pipeline,
   type Readable,
+  Transform,
   type TransformCallback,
 } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
 import { clipForLog } from '../src/toolkit/clipForLog';
-import type { Handler } from './http';
+import { type Handler } from './http';
 import { pageRewriteStream, rewriteCssBytes } from './safeAreaRewrite';
 import { essenceOf, TRANSFORM_LIMIT } from './staticFile';
 

@@ -3,7 +3,7 @@
  */
 import path from 'node:path';
 
-import { mallOptionsFromEnv, unusedMallSettings, type Env } from './mallSettings';
+import { type Env, mallOptionsFromEnv, unusedMallSettings } from './mallSettings';
 
 describe('the mall settings npm start reads', () => {
   it.each<[Env, ReturnType<typeof mallOptionsFromEnv>]>([

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { PREVIEW_ENV } from './build';
-import type { PreviewOptions } from './server';
+import { type PreviewOptions } from './server';
 
 export type Env = Readonly<Record<string, string | undefined>>;
 

@@ -16,7 +16,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { PREVIEW_BACK_MESSAGE } from '../src/platform/systemBack/previewBackMessage';
 import { PREVIEW_KILL_PAGE_MESSAGE } from '../src/platform/webview/browser/previewKillPage';
-import { startPreview, type RunningPreview } from './server';
+import { type RunningPreview, startPreview } from './server';
 
 type RawAnswer = { status: number; headers: Record<string, string>; body: string };
 

@@ -1,22 +1,22 @@
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 
-import { apiHandler, type StartUpFault } from './api';
-import { handleDemoOrder } from './demoOrder';
-import { devicesScript } from './devices';
 import { PREVIEW_BACK_MESSAGE } from '../src/platform/systemBack/previewBackMessage';
 import { PREVIEW_KILL_PAGE_MESSAGE } from '../src/platform/webview/browser/previewKillPage';
 import { clipForLog } from '../src/toolkit/clipForLog';
+import { apiHandler, type StartUpFault } from './api';
+import { handleDemoOrder } from './demoOrder';
+import { devicesScript } from './devices';
+import { devServerHandler, devServerUpgrade } from './devProxy';
 import {
-  FILE_METHODS,
   allowMethods,
+  FILE_METHODS,
+  type Handler,
   resolveInside,
   sendFile,
   sendText,
-  type Handler,
 } from './http';
-import { devServerHandler, devServerUpgrade } from './devProxy';
-import { mallHandler, mallUpgrade, type MallOptions } from './mall';
+import { mallHandler, type MallOptions, mallUpgrade } from './mall';
 import {
   APP_BASE_URL,
   APP_PATH,

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { clipForLog } from '../src/toolkit/clipForLog';
 import { buildIfChanged } from './build';
 import { mallOptionsFromEnv, unusedMallSettings } from './mallSettings';
-import { startPreview, type PreviewOptions, type RunningPreview } from './server';
+import { type PreviewOptions, type RunningPreview, startPreview } from './server';
 
 /** What `npm start` and `npm run dev` read from the environment: PORT and the mall's settings. */
 export function previewOptionsFromEnv(): PreviewOptions & { port: number } {

@@ -1,16 +1,16 @@
 import { createHash } from 'node:crypto';
 import { promises as fs, type Stats } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type IncomingMessage, type ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
 
 import { lookup } from 'mime-types';
 
 import {
-  ContentCache,
   compress,
+  ContentCache,
+  type Encoding,
   isCompressible,
   negotiateCoding,
-  type Encoding,
 } from './compression';
 
 /**

@@ -3,7 +3,7 @@
  */
 import { request } from 'node:http';
 
-import { startPreview, type RunningPreview } from './server';
+import { type RunningPreview, startPreview } from './server';
 import { MAX_UPLOAD_BYTES, MAX_UPLOADS, UploadStore } from './upload';
 
 type Raw = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { allowMethods, FILE_METHODS, sendJson } from './http';
 import { API_PATH } from './previewPaths';

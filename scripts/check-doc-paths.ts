@@ -5,7 +5,7 @@
  *   npx tsx scripts/check-doc-paths.ts [root]   (default: this repository)
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { brokenPaths, type RepoView } from './docPaths';

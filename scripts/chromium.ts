@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 
 /** The system chromium (CHROMIUM_PATH, or the first on PATH), else Playwright's own download. */
 export function findChromium(): string {

@@ -1,7 +1,6 @@
 /**
  * @jest-environment node
  */
-import { settingsFrom } from './provision';
 import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
@@ -17,6 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from './chromium';
+import { settingsFrom } from './provision';
 
 const ROOT = path.resolve(__dirname, '..');
 const HIDDEN = /^(chromium|chromium-browser|google-chrome|fc-list)$/;

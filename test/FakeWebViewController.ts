@@ -1,9 +1,9 @@
-import type {
-  JavaScriptMessage,
-  JavaScriptMode,
-  NavigationDelegate,
-  WebResourceError,
-  WebViewController,
+import {
+  type JavaScriptMessage,
+  type JavaScriptMode,
+  type NavigationDelegate,
+  type WebResourceError,
+  type WebViewController,
 } from '@/platform/webview';
 
 export type FakeCall =

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { createServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
+import { type AddressInfo, connect, createServer, type Server, type Socket } from 'node:net';
 
 import { ControlTimer } from './localTestServer';
 

@@ -5,10 +5,10 @@ import {
   type IncomingMessage,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo } from 'node:net';
 import vm from 'node:vm';
 
-import type { FetchFunction } from '@/service/httpClient';
+import { type FetchFunction } from '@/service/httpClient';
 
 /**
  * Node's fetch (undici). jest-expo replaces the test global with Expo's phone fetch, which has no

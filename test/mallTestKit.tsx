@@ -3,12 +3,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef, type ReactNode } from 'react';
 
 import { bridgeChannelName } from '@/config';
+import { type _MyWebViewWidgetState, MyWebViewWidget } from '@/pages/home/widget/MyWebViewWidget';
 import { setWebViewControllerFactory } from '@/platform/webview';
 import { showWebViewWith } from '@/platform/webview/views';
-import { FakeWebViewController } from './FakeWebViewController';
 import { dismiss, OverlayHost } from '@/toolkit/overlay';
-import { MyWebViewWidget, _MyWebViewWidgetState } from '@/pages/home/widget/MyWebViewWidget';
 import { MallWebViewHost, resetMallWebViewForTest } from '@/utils/mallWebView';
+
+import { FakeWebViewController } from './FakeWebViewController';
 
 /** The origin of the mall's own pages in these tests (the default allow-list). */
 export const MALL_ORIGIN = 'https://m.tarvelo.com';

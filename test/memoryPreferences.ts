@@ -1,4 +1,4 @@
-import type { PreferencesBackend } from '@/platform/preferences';
+import { type PreferencesBackend } from '@/platform/preferences';
 
 export type MemoryPreferencesOptions = {
   /** Answer false to writes, saving nothing. */

@@ -11,13 +11,14 @@ import { bridgeChannelName, mallHomeUrl } from '@/config';
 import { MyWebViewWidget } from '@/pages/home/widget/MyWebViewWidget';
 import { OverlayHost } from '@/toolkit/overlay';
 import { MallWebViewHost } from '@/utils/mallWebView';
+
 import { settle } from './mallTestKit';
 import {
   dispatch,
+  type NativeViewMount,
   nativeWebView,
   pageKeyIn,
   postFromPage,
-  type NativeViewMount,
 } from './nativeWebViewStub';
 
 export const ANDROID = Platform.OS === 'android';

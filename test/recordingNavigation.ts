@@ -1,6 +1,6 @@
 import {
-  provideNavigation,
   type Navigation,
+  provideNavigation,
   type RouteArgs,
   type RouteName,
 } from '@/toolkit/navigation';

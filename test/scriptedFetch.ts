@@ -1,6 +1,6 @@
 /* Test support: a fetch whose answers follow a script on the timer clock (Jest's fake one in the
  * tests), so that deadlines can be checked to the millisecond. Not used by the app. */
-import type { FetchFunction } from '@/service/httpClient';
+import { type FetchFunction } from '@/service/httpClient';
 
 export type ScriptedAnswer = {
   status?: number;

@@ -2,7 +2,7 @@
  * Generated bridge messages, each with what the bridge must do with it, known by construction
  * (the generator never asks the code under test).
  */
-import type { Prng } from './prng';
+import { type Prng } from './prng';
 
 /** The request WeChat must get from a "wxPay" message. */
 export type WxRequest = { prepayId: string; nonceStr: string; timeStamp: bigint; sign: string };

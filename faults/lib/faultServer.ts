@@ -3,7 +3,7 @@
  * as speak it. The fault is named by the request: the value of its "type" or "UUID" query member
  * when it has one, else its first path segment.
  */
-import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { type AddressInfo, createServer, type Server, type Socket } from 'node:net';
 
 import { nodeFetch } from '../../test/localTestServer';
 

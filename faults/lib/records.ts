@@ -2,7 +2,7 @@
  * Mutated backend answers and what reading them must give, worked out here from the member
  * tables alone (never by asking the code under test).
  */
-import type { Prng } from './prng';
+import { type Prng } from './prng';
 
 export type StartExpectation =
   | { ok: true; countdown: number; type: string; urls: (string | undefined)[] }

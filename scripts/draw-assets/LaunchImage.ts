@@ -1,4 +1,4 @@
-import { runCli, type AssetDrawing } from './render';
+import { type AssetDrawing, runCli } from './render';
 
 const W = 375;
 const H = 812;

@@ -1,4 +1,4 @@
-import { runCli, type AssetDrawing } from './render';
+import { type AssetDrawing, runCli } from './render';
 
 /**
  * The app icon, Android's adaptive icon foreground and the splash picture: a white shopping bag

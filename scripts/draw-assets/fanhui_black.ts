@@ -1,4 +1,4 @@
-import { runCli, type AssetDrawing } from './render';
+import { type AssetDrawing, runCli } from './render';
 
 /** The black back arrow of the document viewer's app bar: a chevron in a 24×24 box. */
 export const fanhuiBlack: AssetDrawing = {

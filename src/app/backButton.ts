@@ -1,5 +1,6 @@
 import { exitApp } from '@/platform/processExit';
 import { currentBackTaker, currentPopInterceptor } from '@/toolkit/backRequests';
+
 import { canPop, pop } from './stack';
 
 /**

@@ -7,6 +7,7 @@ import { useExitStatus } from '@/platform/processExit';
 import { subscribeSystemBack } from '@/platform/systemBack';
 import { OverlayHost } from '@/toolkit/overlay';
 import { logUnhandled } from '@/utils/unhandled';
+
 import { handleBackPress } from './backButton';
 import { loadLaterScreensAfterFirstFrame } from './later';
 import { LaterMallWebViewHost } from './LaterMallWebViewHost';

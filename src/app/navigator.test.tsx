@@ -3,6 +3,8 @@ import { Text } from 'react-native';
 
 import { currentExitStatus, resetExitForTest } from '@/platform/processExit';
 import { addPopInterceptor } from '@/toolkit/backRequests';
+import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
+
 import { handleBackPress } from './backButton';
 import { AppNavigator } from './navigator';
 import {
@@ -13,7 +15,6 @@ import {
   stackDepth,
   stackRouteNames,
 } from './stack';
-import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
 
 const disposed: string[] = [];
 

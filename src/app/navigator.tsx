@@ -1,12 +1,13 @@
 import { DefaultTheme, NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { type ComponentType, type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { provideNavigation, type RouteName } from '@/toolkit/navigation';
-import { ROUTES, routeNavigation, screenNow, type RouteScreen } from './routes';
+
 import { afterFirstFrame, NAVIGATOR_AT_ONCE } from './navigatorLater';
-import { navigationRef, runPendingActions, Stack, type AppRoutes } from './stack';
+import { routeNavigation, ROUTES, type RouteScreen, screenNow } from './routes';
+import { type AppRoutes, navigationRef, runPendingActions, Stack } from './stack';
 
 // Pages open routes by name through the toolkit; wherever the navigator is, the table is behind it.
 provideNavigation(routeNavigation);

@@ -2,14 +2,15 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking, NativeModules, Platform } from 'react-native';
 
 import { alipayScheme, mallHomeUrl } from '@/config';
-import { PAYMENT_IN_FLIGHT_KEY, RETURN_WINDOW_MS } from '@/utils/paymentInFlight';
 import { setAlipay } from '@/platform/alipay';
 import { SharedPreferences } from '@/platform/preferences';
-import { setWeChat } from '@/platform/wechat';
 import { SimulatedWeChat } from '@/platform/simulated/SimulatedWeChat';
 import { setWebViewControllerFactory } from '@/platform/webview';
-import { MemoryPreferences } from '../../test/memoryPreferences';
+import { setWeChat } from '@/platform/wechat';
+import { PAYMENT_IN_FLIGHT_KEY, RETURN_WINDOW_MS } from '@/utils/paymentInFlight';
+
 import { resetOverlay, takeToast } from '../../test/mallTestKit';
+import { MemoryPreferences } from '../../test/memoryPreferences';
 import { dispatch, nativeWebView } from '../../test/nativeWebViewStub';
 import { MyApp } from './main';
 import { resetRoutesForTest } from './routes';

@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { showToast } from '@/toolkit/overlay';
-import { chunkLoader, FIRST_RETRY_MS, type ChunkLoader } from './chunkLoader';
-import type { LaterScreens } from './later';
-import { resetRoutesForTest, ROUTES, routeNavigation } from './routes';
+
+import { type ChunkLoader, chunkLoader, FIRST_RETRY_MS } from './chunkLoader';
+import { type LaterScreens } from './later';
+import { resetRoutesForTest, routeNavigation, ROUTES } from './routes';
 import { push, pushAndRemoveAll } from './stack';
 
 // The browser's case, where the later screens come in a chunk of their own: its fetch is scripted.

@@ -1,17 +1,23 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { StartPageWidget } from '@/pages/startPage/StartPageWidget';
-import type { Navigation, RouteArgs, RouteName, RouteParams } from '@/toolkit/navigation';
+import {
+  type Navigation,
+  type RouteArgs,
+  type RouteName,
+  type RouteParams,
+} from '@/toolkit/navigation';
 import { showToast } from '@/toolkit/overlay';
 import { logUnhandled } from '@/utils/unhandled';
+
+import { afterShown } from './afterShown';
 import {
+  type LaterScreens,
   laterScreensNow,
   loadLaterScreens,
   whenLaterScreensArrive,
-  type LaterScreens,
 } from './later';
-import { afterShown } from './afterShown';
 import { pop, push, pushAndRemoveAll } from './stack';
 
 declare module '@/toolkit/navigation' {

@@ -1,11 +1,11 @@
 import {
   CommonActions,
-  StackActions,
   createNavigationContainerRef,
+  StackActions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import type { RouteName, RouteParams } from '@/toolkit/navigation';
+import { type RouteName, type RouteParams } from '@/toolkit/navigation';
 
 /** The navigator's screens: one per route of the table, with that route's params. */
 export type AppRoutes = { [R in RouteName]: RouteParams[R] };

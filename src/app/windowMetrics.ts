@@ -1,4 +1,4 @@
-import type { Metrics } from 'react-native-safe-area-context';
+import { type Metrics } from 'react-native-safe-area-context';
 
 const SIDES = ['top', 'right', 'bottom', 'left'] as const;
 

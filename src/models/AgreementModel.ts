@@ -1,4 +1,4 @@
-import { requireString, type JsonObject } from '@/utils/json';
+import { type JsonObject, requireString } from '@/utils/json';
 
 /** One legal document. */
 export class AgreementModel {

@@ -1,4 +1,4 @@
-import { FormatError, optional, optionalString, type JsonObject } from '@/utils/json';
+import { FormatError, type JsonObject, optional, optionalString } from '@/utils/json';
 
 /** One banner of the launch screen. */
 export class StartImageBannersModel {

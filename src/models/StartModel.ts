@@ -1,4 +1,5 @@
-import { FormatError, isJsonObject, optional, optionalString, type JsonObject } from '@/utils/json';
+import { FormatError, isJsonObject, type JsonObject, optional, optionalString } from '@/utils/json';
+
 import { StartImageBannersModel } from './StartImageBannersModel';
 
 // Decimal digits with an optional leading minus, nothing else (no spaces, "+", hex or exponent).

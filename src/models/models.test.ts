@@ -1,5 +1,6 @@
-import { AgreementModel } from './AgreementModel';
 import { FormatError, type JsonObject } from '@/utils/json';
+
+import { AgreementModel } from './AgreementModel';
 import { StartImageBannersModel } from './StartImageBannersModel';
 import { StartModel } from './StartModel';
 

@@ -1,6 +1,6 @@
 /** What each screen starts when it is first shown happens once, even when React mounts twice. */
 import { act, render } from '@testing-library/react-native';
-import { StrictMode, type ReactElement } from 'react';
+import { type ReactElement, StrictMode } from 'react';
 import { Platform } from 'react-native';
 
 import { mallHomeUrl } from '@/config';
@@ -10,6 +10,7 @@ import { setDeviceInfo } from '@/platform/deviceInfo';
 import { setWebViewControllerFactory } from '@/platform/webview';
 import { StartAPI } from '@/service/StartAPI';
 import { OverlayHost } from '@/toolkit/overlay';
+
 import { FakeWebViewController } from '../../test/FakeWebViewController';
 import { AgreementWidget } from './agreement/AgreementWidget';
 import { MyWebViewWidget } from './home/widget/MyWebViewWidget';

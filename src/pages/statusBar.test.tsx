@@ -1,15 +1,16 @@
 import { act, render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import { StatusBar, View } from 'react-native';
 
+import { AppNavigator } from '@/app/navigator';
+import { push, resetNavigatorForTest } from '@/app/stack';
 import { AgreementModel } from '@/models/AgreementModel';
 import { StartModel } from '@/models/StartModel';
 import { setDeviceInfo } from '@/platform/deviceInfo';
 import { setWebViewControllerFactory } from '@/platform/webview';
 import { StartAPI } from '@/service/StartAPI';
-import { AppNavigator } from '@/app/navigator';
-import { push, resetNavigatorForTest } from '@/app/stack';
 import { OverlayHost } from '@/toolkit/overlay';
+
 import { FakeWebViewController } from '../../test/FakeWebViewController';
 import { AgreementWidget } from './agreement/AgreementWidget';
 import { ExitedScreen } from './exited/ExitedScreen';

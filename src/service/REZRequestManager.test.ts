@@ -1,5 +1,5 @@
+import { type LocalServer, nodeFetch, startLocalServer } from '../../test/localTestServer';
 import { HttpError } from './httpClient';
-import { nodeFetch, startLocalServer, type LocalServer } from '../../test/localTestServer';
 import { REZRequestManager } from './REZRequestManager';
 
 let mockBase = '';

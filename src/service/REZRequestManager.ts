@@ -1,4 +1,5 @@
 import { apiBaseUrl } from '@/config';
+
 import { HttpClient, type HttpResponse } from './httpClient';
 
 const CONNECT_MS = 15_000;

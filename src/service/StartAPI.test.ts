@@ -1,15 +1,16 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { FormatError } from '@/utils/json';
-import { HttpError } from './httpClient';
+
 import {
   againstControl,
+  type LocalServer,
   nodeFetch,
   startLocalServer,
-  type LocalServer,
 } from '../../test/localTestServer';
-import { REZRequestManager } from './REZRequestManager';
 import { scriptedFetch, text } from '../../test/scriptedFetch';
+import { HttpError } from './httpClient';
+import { REZRequestManager } from './REZRequestManager';
 import { StartAPI } from './StartAPI';
 
 let mockBase = '';

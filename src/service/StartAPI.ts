@@ -1,7 +1,8 @@
 import { apiBaseUrl } from '@/config';
 import { AgreementModel } from '@/models/AgreementModel';
-import { FormatError, isJsonObject, ownMember, type JsonObject } from '@/utils/json';
 import { StartModel } from '@/models/StartModel';
+import { FormatError, isJsonObject, type JsonObject, ownMember } from '@/utils/json';
+
 import { HttpClient, type HttpResponse } from './httpClient';
 import { REZRequestManager } from './REZRequestManager';
 

@@ -1,16 +1,16 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type IncomingMessage, type ServerResponse } from 'node:http';
 
-import { HttpClient, type FetchFunction, type HttpClientOptions } from './httpClient';
+import { failure } from '../../test/httpFailure';
 import {
-  ControlTimer,
   againstControl,
   closedPort,
+  ControlTimer,
+  type LocalServer,
   nodeFetch,
   noticingFetch,
   startLocalServer,
-  type LocalServer,
 } from '../../test/localTestServer';
-import { failure } from '../../test/httpFailure';
+import { type FetchFunction, HttpClient, type HttpClientOptions } from './httpClient';
 
 const CONNECT_MS = 100;
 const RECEIVE_MS = 300;

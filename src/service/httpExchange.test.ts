@@ -1,8 +1,8 @@
 // The client's bounds on Jest's clock: the whole request's deadline and the body size limit, as
 // the exchange of each redirect hop applies them.
-import { HttpClient, HttpError, type HttpClientOptions, type HttpResponse } from './httpClient';
 import { failure } from '../../test/httpFailure';
-import { bytes, scriptedFetch, text, type ScriptedAnswer } from '../../test/scriptedFetch';
+import { bytes, type ScriptedAnswer, scriptedFetch, text } from '../../test/scriptedFetch';
+import { HttpClient, type HttpClientOptions, HttpError, type HttpResponse } from './httpClient';
 
 const CONNECT_MS = 100;
 const RECEIVE_MS = 300;

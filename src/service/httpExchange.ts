@@ -1,4 +1,4 @@
-import type { Deadline } from './httpDeadline';
+import { type Deadline } from './httpDeadline';
 import { HttpError } from './httpError';
 
 /**

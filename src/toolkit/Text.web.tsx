@@ -1,7 +1,7 @@
-import { createContext, useContext, type ComponentProps } from 'react';
-import { Text as WebText, StyleSheet } from 'react-native';
+import { type ComponentProps, createContext, useContext } from 'react';
+import { StyleSheet, Text as WebText } from 'react-native';
 
-import { fontScaleFromSearch, fontSizeMultiplier, type FontScaling } from './fontScale';
+import { fontScaleFromSearch, type FontScaling, fontSizeMultiplier } from './fontScale';
 
 // react-native-web draws a Text at its style's size whatever the phone's text size. The preview
 // plays one (`?fontScale=1.3`, handed on by the phone frame) by applying React Native's rule here.

@@ -1,7 +1,7 @@
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import type { Announcement } from './announcement';
+import { type Announcement } from './announcement';
 
 export type { Announcement } from './announcement';
 

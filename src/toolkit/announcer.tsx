@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { nextAnnouncementId, type Announcement } from './announcement';
+import { type Announcement, nextAnnouncementId } from './announcement';
 import { Text } from './Text';
-import { ValueStore, useStoreValue } from './valueStore';
+import { useStoreValue, ValueStore } from './valueStore';
 
 export type { Announcement } from './announcement';
 

@@ -1,10 +1,10 @@
-import type { ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { nextAnnouncementId } from './announcement';
 import { Announcer } from './announcer';
 import { Text } from './Text';
-import { ValueStore, useStoreValue } from './valueStore';
+import { useStoreValue, ValueStore } from './valueStore';
 
 /** What the one overlay slot holds. */
 export type OverlayContent =

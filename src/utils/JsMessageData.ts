@@ -1,4 +1,4 @@
-import { isJsonObject, ownMember, type JsonValue } from './json';
+import { isJsonObject, type JsonValue, ownMember } from './json';
 
 /** One message that a mall page posted on the bridge channel, decoded. */
 export class JsMessageData {

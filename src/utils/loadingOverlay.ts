@@ -1,4 +1,4 @@
-import type { NavigationDelegate, WebViewController } from '@/platform/webview';
+import { type NavigationDelegate, type WebViewController } from '@/platform/webview';
 import { currentOverlay, dismiss, showLoading, showToast } from '@/toolkit/overlay';
 
 /** A web view's loading reactions, and the way to take its spinner down when the view goes. */

@@ -2,9 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { bridgeChannelName, mallHomeUrl } from '@/config';
+import { MyWebViewWidget } from '@/pages/home/widget/MyWebViewWidget';
 import { setWebViewControllerFactory } from '@/platform/webview';
 import { currentOverlay, OverlayHost } from '@/toolkit/overlay';
-import { MyWebViewWidget } from '@/pages/home/widget/MyWebViewWidget';
+
 import { FakeWebViewController } from '../../test/FakeWebViewController';
 import { MALL_ORIGIN, resetOverlay, settle, toastText } from '../../test/mallTestKit';
 import { MallWebViewHost, showMallWebView, startMallWebView } from './mallWebView';

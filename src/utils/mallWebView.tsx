@@ -5,14 +5,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { bridgeChannelName } from '@/config';
 import {
   createWebViewController,
-  WebViewWidget,
   type JavaScriptMessage,
   type NavigationDelegate,
   type WebViewController,
+  WebViewWidget,
 } from '@/platform/webview';
 import { announceScreen } from '@/toolkit/announcer';
-import { ValueStore, useStoreValue } from '@/toolkit/valueStore';
-import { mallFirstPage, type MallFirstPage } from './paymentInFlight';
+import { useStoreValue, ValueStore } from '@/toolkit/valueStore';
+
+import { type MallFirstPage, mallFirstPage } from './paymentInFlight';
 import { logUnhandled } from './unhandled';
 
 /** What a screen reader hears as the mall takes the screen, and the mall's frame's name. */

@@ -1,5 +1,6 @@
-import { MemoryPreferences } from '../../test/memoryPreferences';
 import { SharedPreferences } from '@/platform/preferences';
+
+import { MemoryPreferences } from '../../test/memoryPreferences';
 import { saveAgreement } from './saveAgreement';
 
 async function nextStartReads(backend: MemoryPreferences) {

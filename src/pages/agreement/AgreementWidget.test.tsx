@@ -1,14 +1,15 @@
 import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AgreementModel } from '@/models/AgreementModel';
-import { setWebViewControllerFactory } from '@/platform/webview';
-import { FakeWebViewController } from '../../../test/FakeWebViewController';
-import { StartAPI } from '@/service/StartAPI';
 import { handleBackPress } from '@/app/backButton';
 import { AppNavigator } from '@/app/navigator';
 import { push, resetNavigatorForTest, stackDepth } from '@/app/stack';
-import { OverlayHost, currentOverlay, dismiss, showLoading, showToast } from '@/toolkit/overlay';
+import { AgreementModel } from '@/models/AgreementModel';
+import { setWebViewControllerFactory } from '@/platform/webview';
+import { StartAPI } from '@/service/StartAPI';
+import { currentOverlay, dismiss, OverlayHost, showLoading, showToast } from '@/toolkit/overlay';
+
+import { FakeWebViewController } from '../../../test/FakeWebViewController';
 import { AGREEMENT_HTML_PREFIX, AGREEMENT_HTML_SUFFIX } from './AgreementWidget';
 
 // What is drawn, whether or not a screen reader is shown it; the tests of that say so.

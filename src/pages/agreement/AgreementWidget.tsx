@@ -1,15 +1,16 @@
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { createWebViewController, WebViewWidget, type WebViewController } from '@/platform/webview';
+import { createWebViewController, type WebViewController, WebViewWidget } from '@/platform/webview';
 import { StartAPI } from '@/service/StartAPI';
 import { announceScreen } from '@/toolkit/announcer';
 import { focusWebViewIn, rememberFocus } from '@/toolkit/focusReturn';
 import { pop } from '@/toolkit/navigation';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
 import { Text } from '@/toolkit/Text';
-import { loadingOverlayDelegate, type LoadingOverlayDelegate } from '@/utils/loadingOverlay';
+import { type LoadingOverlayDelegate, loadingOverlayDelegate } from '@/utils/loadingOverlay';
 import { logUnhandled } from '@/utils/unhandled';
+
 import { documentTitle } from './documentTitle';
 
 /** The frame around a document's HTML body: everything before the content… */

@@ -1,17 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { StartImageBannersModel } from '@/models/StartImageBannersModel';
-import { StartModel } from '@/models/StartModel';
-import { setDeviceInfo, type DeviceInfoPlugin } from '@/platform/deviceInfo';
-import { StartAPI } from '@/service/StartAPI';
 import { AppNavigator } from '@/app/navigator';
 import { resetRoutesForTest } from '@/app/routes';
 import { stackDepth } from '@/app/stack';
+import { StartImageBannersModel } from '@/models/StartImageBannersModel';
+import { StartModel } from '@/models/StartModel';
+import { type DeviceInfoPlugin, setDeviceInfo } from '@/platform/deviceInfo';
+import { StartAPI } from '@/service/StartAPI';
+
+import * as mallEntry from './enterMall';
+import { type _StartActivityWidgetState, StartActivityWidget } from './StartActivityWidget';
 import { ACTIVE_COLOR, INACTIVE_COLOR, marksThatFit } from './widget/CustomSwiperPagination';
 import { CustomSwiperPaginationType } from './widget/CustomSwiperPaginationType';
-import * as mallEntry from './enterMall';
-import { StartActivityWidget, type _StartActivityWidgetState } from './StartActivityWidget';
 
 const mockStartMall = jest.fn();
 jest.mock('@/utils/mallWebView', () => ({

@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { StartImageBannersModel } from '@/models/StartImageBannersModel';
+import { type StartImageBannersModel } from '@/models/StartImageBannersModel';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { StartAPI } from '@/service/StartAPI';
 import { topLevel } from '@/toolkit/heading';
@@ -10,6 +10,7 @@ import { Text } from '@/toolkit/Text';
 import { PeriodicTimer } from '@/toolkit/Timer';
 import { startMallWebView } from '@/utils/mallWebView';
 import { logUnhandled } from '@/utils/unhandled';
+
 import { enterMall } from './enterMall';
 import { CustomSwiperPaginationType } from './widget/CustomSwiperPaginationType';
 import { StartSwiperWidget } from './widget/StartSwiperWidget';

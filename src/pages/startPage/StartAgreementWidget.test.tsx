@@ -1,17 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AgreementModel } from '@/models/AgreementModel';
-import { MemoryPreferences } from '../../../test/memoryPreferences';
-import { withRecordingNavigation } from '../../../test/recordingNavigation';
-import { SharedPreferences } from '@/platform/preferences';
-import { currentExitStatus, resetExitForTest } from '@/platform/processExit';
-import { StartAPI } from '@/service/StartAPI';
-import { provideNavigation } from '@/toolkit/navigation';
 import { handleBackPress } from '@/app/backButton';
 import { AppNavigator } from '@/app/navigator';
 import { routeNavigation } from '@/app/routes';
 import { resetNavigatorForTest } from '@/app/stack';
+import { AgreementModel } from '@/models/AgreementModel';
+import { SharedPreferences } from '@/platform/preferences';
+import { currentExitStatus, resetExitForTest } from '@/platform/processExit';
+import { StartAPI } from '@/service/StartAPI';
+import { provideNavigation } from '@/toolkit/navigation';
+
+import { MemoryPreferences } from '../../../test/memoryPreferences';
+import { withRecordingNavigation } from '../../../test/recordingNavigation';
 import { StartAgreementWidget } from './StartAgreementWidget';
 
 // The screen is drawn alone: what it opens is what it asks of the app's navigation.

@@ -8,6 +8,7 @@ import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
 import { Text } from '@/toolkit/Text';
 import { saveAgreement } from '@/utils/saveAgreement';
 import { logUnhandled } from '@/utils/unhandled';
+
 import { enterMall } from './enterMall';
 
 const ACCENT = '#FFB606';

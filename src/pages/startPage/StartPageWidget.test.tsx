@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { MemoryPreferences } from '../../../test/memoryPreferences';
 import { SharedPreferences } from '@/platform/preferences';
-import { setWeChat } from '@/platform/wechat';
 import { SimulatedWeChat } from '@/platform/simulated/SimulatedWeChat';
+import { setWeChat } from '@/platform/wechat';
+
+import { MemoryPreferences } from '../../../test/memoryPreferences';
 import { StartActivityWidget } from './StartActivityWidget';
 import { StartPageWidget } from './StartPageWidget';
 

@@ -1,10 +1,11 @@
-import type { ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { SharedPreferences } from '@/platform/preferences';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
 import { AGREEMENT_KEY, AGREEMENT_YES } from '@/utils/saveAgreement';
 import { logUnhandled } from '@/utils/unhandled';
+
 import { registerWeChat } from './registerWeChat';
 import { StartAgreementWidget } from './StartAgreementWidget';
 

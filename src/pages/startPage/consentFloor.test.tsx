@@ -1,8 +1,9 @@
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { type ReactElement } from 'react';
 
-import { StartAPI } from '@/service/StartAPI';
 import { AgreementModel } from '@/models/AgreementModel';
+import { StartAPI } from '@/service/StartAPI';
+
 import { StartAgreementWidget } from './StartAgreementWidget';
 
 // The benchmarks' floor draws this screen without the app: its figures stand for the app's

@@ -1,4 +1,5 @@
-import { provideNavigation, type Navigation } from '@/toolkit/navigation';
+import { type Navigation, provideNavigation } from '@/toolkit/navigation';
+
 import { enterMall } from './enterMall';
 
 afterEach(() => provideNavigation(null));

@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { AppNavigator } from '@/app/navigator';
+import { resetNavigatorForTest } from '@/app/stack';
 import { AgreementModel } from '@/models/AgreementModel';
 import { StartModel } from '@/models/StartModel';
 import { setDeviceInfo } from '@/platform/deviceInfo';
 import { StartAPI } from '@/service/StartAPI';
-import { AppNavigator } from '@/app/navigator';
-import { resetNavigatorForTest } from '@/app/stack';
+
 import { StartActivityWidget } from './StartActivityWidget';
 import { PARAGRAPHS, StartAgreementWidget } from './StartAgreementWidget';
 

@@ -1,5 +1,6 @@
+import { type SimulatedWeChat } from '@/platform/simulated/SimulatedWeChat';
 import { weChat } from '@/platform/wechat';
-import type { SimulatedWeChat } from '@/platform/simulated/SimulatedWeChat';
+
 import { registerWeChat } from './registerWeChat';
 
 const appId = 'wx0123456789abcdef';

@@ -1,6 +1,6 @@
 import { NativeModules } from 'react-native';
 
-import { RETURN_ANSWER_TIMEOUT_MS, type AlipayBridge, type CanOpenUrl } from './NativeAlipay';
+import { type AlipayBridge, type CanOpenUrl, RETURN_ANSWER_TIMEOUT_MS } from './NativeAlipay';
 
 type NativeAlipayModule = typeof import('./NativeAlipay');
 

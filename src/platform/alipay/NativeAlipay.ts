@@ -1,7 +1,8 @@
 import { Linking, NativeModules, Platform } from 'react-native';
 
 import { alipayScheme } from '@/config';
-import type { AlipayResult, AlipaySdk } from './AlipaySdk';
+
+import { type AlipayResult, type AlipaySdk } from './AlipaySdk';
 
 /** The part of @uiw/react-native-alipay's default export that the app uses. */
 export type AlipayBridge = {

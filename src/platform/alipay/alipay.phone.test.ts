@@ -1,6 +1,7 @@
 import { NativeModules, Platform } from 'react-native';
 
 import { alipayScheme } from '@/config';
+
 import { alipay, setAlipay } from './index';
 
 /** The library's native module, answering as the phone's Alipay SDK does. */

@@ -1,4 +1,4 @@
-import type { AlipaySdk } from './AlipaySdk';
+import { type AlipaySdk } from './AlipaySdk';
 import { NativeAlipay } from './NativeAlipay';
 
 /** Phones: the Alipay app through @uiw/react-native-alipay. */

@@ -1,5 +1,6 @@
-import type { AlipaySdk } from './AlipaySdk';
 import { SimulatedAlipay } from '@/platform/simulated/SimulatedAlipay';
+
+import { type AlipaySdk } from './AlipaySdk';
 
 /** The browser preview has no Alipay app: it talks to the simulated one. */
 export function createDefaultAlipay(): AlipaySdk {

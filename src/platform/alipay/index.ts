@@ -1,4 +1,4 @@
-import type { AlipaySdk } from './AlipaySdk';
+import { type AlipaySdk } from './AlipaySdk';
 import { createDefaultAlipay } from './defaultAlipay';
 
 export type { AlipayResult, AlipaySdk } from './AlipaySdk';

@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 
-import type { AndroidDeviceInfo, DeviceInfoPlugin, IosDeviceInfo } from './DeviceInfo';
+import { type AndroidDeviceInfo, type DeviceInfoPlugin, type IosDeviceInfo } from './DeviceInfo';
 
 /** expo-application's answer when the identifier does not exist on this platform (the web). */
 function isUnavailable(error: unknown): boolean {

@@ -1,4 +1,4 @@
-import type { DeviceInfoPlugin } from './DeviceInfo';
+import { type DeviceInfoPlugin } from './DeviceInfo';
 import { ExpoDeviceInfo } from './ExpoDeviceInfo';
 
 export type { AndroidDeviceInfo, DeviceInfoPlugin, IosDeviceInfo } from './DeviceInfo';

@@ -1,5 +1,5 @@
 import { asyncStorageBackend } from './asyncStorageBackend';
-import type { PreferencesBackend } from './PreferencesBackend';
+import { type PreferencesBackend } from './PreferencesBackend';
 
 /**
  * The persistent key-value store: one instance per process, reads answered at once from the

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { PreferencesBackend } from './PreferencesBackend';
+import { type PreferencesBackend } from './PreferencesBackend';
 
 /** The device store (localStorage in the browser). A storage failure rejects; it is never hidden. */
 export const asyncStorageBackend: PreferencesBackend = {

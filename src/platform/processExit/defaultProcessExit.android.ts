@@ -1,7 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { BackHandler } from 'react-native';
 
-import type { ProcessExit } from './ProcessExit';
+import { type ProcessExit } from './ProcessExit';
 import { PROCESS_EXIT_MODULE, type ProcessExitModule } from './processExitModule';
 
 /** Android ends the process through the app's own module (modules/process-exit). */

@@ -1,5 +1,5 @@
 import { showExited } from './exitStatus';
-import type { ProcessExit } from './ProcessExit';
+import { type ProcessExit } from './ProcessExit';
 
 /** iOS has no public way to quit: the app shows the closed screen. */
 export function createDefaultProcessExit(): ProcessExit {

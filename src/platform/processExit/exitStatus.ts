@@ -1,4 +1,4 @@
-import { ValueStore, useStoreValue } from '@/toolkit/valueStore';
+import { useStoreValue, ValueStore } from '@/toolkit/valueStore';
 
 /** The status the app exited with while it still shows a screen (iOS, the preview); else null. */
 const exitStatus = new ValueStore<number | null>(null);

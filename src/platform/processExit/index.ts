@@ -1,5 +1,5 @@
 import { createDefaultProcessExit } from './defaultProcessExit';
-import type { ProcessExit } from './ProcessExit';
+import { type ProcessExit } from './ProcessExit';
 
 export type { ProcessExit } from './ProcessExit';
 

@@ -1,14 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { AgreementModel } from '@/models/AgreementModel';
-import { mountMall, resetOverlay } from '../../../test/mallTestKit';
-import { StartAgreementWidget } from '@/pages/startPage/StartAgreementWidget';
-import { StartAPI } from '@/service/StartAPI';
 import { handleBackPress } from '@/app/backButton';
-import { setClock } from '@/toolkit/clock';
 import { AppNavigator } from '@/app/navigator';
 import { resetNavigatorForTest } from '@/app/stack';
+import { AgreementModel } from '@/models/AgreementModel';
+import { StartAgreementWidget } from '@/pages/startPage/StartAgreementWidget';
+import { StartAPI } from '@/service/StartAPI';
+import { setClock } from '@/toolkit/clock';
+
+import { mountMall, resetOverlay } from '../../../test/mallTestKit';
 import { createDefaultProcessExit as androidProcessExit } from './defaultProcessExit.android';
 import { currentExitStatus, PROCESS_EXIT_MODULE, resetExitForTest, setProcessExit } from './index';
 

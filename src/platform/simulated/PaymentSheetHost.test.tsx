@@ -1,13 +1,14 @@
 import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { currentExitStatus, resetExitForTest } from '@/platform/processExit';
-import { addPopInterceptor } from '@/toolkit/backRequests';
 import { handleBackPress } from '@/app/backButton';
-import { SimulatedAlipay } from './SimulatedAlipay';
-import type { WeChatAnswer, WeChatPayRequest } from '@/platform/wechat/WeChatSdk';
-import { SimulatedWeChat } from './SimulatedWeChat';
+import { currentExitStatus, resetExitForTest } from '@/platform/processExit';
+import { type WeChatAnswer, type WeChatPayRequest } from '@/platform/wechat/WeChatSdk';
+import { addPopInterceptor } from '@/toolkit/backRequests';
+
 import { PaymentSheetHost } from './PaymentSheetHost';
 import { paymentSheets, RECENT_CALLS, SHEET_OPENING_MS, SHEET_TEXT_LIMIT } from './paymentSheets';
+import { SimulatedAlipay } from './SimulatedAlipay';
+import { SimulatedWeChat } from './SimulatedWeChat';
 
 // What is drawn, whether or not a screen reader is shown it; the tests of that say so.
 configure({ defaultIncludeHiddenElements: true });

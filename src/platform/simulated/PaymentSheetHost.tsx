@@ -7,10 +7,11 @@ import { rememberFocus } from '@/toolkit/focusReturn';
 import { keepFocusInside, makeOthersInert } from '@/toolkit/focusTrap';
 import { secondLevel } from '@/toolkit/heading';
 import { inEnglish } from '@/toolkit/language';
+
 import {
+  type PaymentSheet,
   paymentSheets,
   SHEET_OPENING_MS,
-  type PaymentSheet,
   type SheetChoice,
 } from './paymentSheets';
 

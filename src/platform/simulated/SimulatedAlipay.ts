@@ -1,7 +1,14 @@
-import type { SheetChoice, SheetPresenter } from './paymentSheets';
-import { clipSheetText, paymentSheets, RECENT_CALLS, rememberCall } from './paymentSheets';
+import { type AlipayResult, type AlipaySdk } from '@/platform/alipay/AlipaySdk';
+
+import {
+  clipSheetText,
+  paymentSheets,
+  RECENT_CALLS,
+  rememberCall,
+  type SheetChoice,
+  type SheetPresenter,
+} from './paymentSheets';
 import { previewSaysMissing } from './previewApps';
-import type { AlipayResult, AlipaySdk } from '@/platform/alipay/AlipaySdk';
 
 /** The statuses the Alipay app answers with for each pick on the sheet. */
 const STATUS: Record<SheetChoice, string> = { success: '9000', cancel: '6001', fail: '4000' };

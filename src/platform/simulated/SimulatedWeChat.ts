@@ -1,12 +1,18 @@
-import type { SheetChoice, SheetPresenter } from './paymentSheets';
-import { paymentSheets, RECENT_CALLS, rememberCall } from './paymentSheets';
-import { previewSaysMissing } from './previewApps';
-import type {
-  WeChatAnswer,
-  WeChatPayRequest,
-  WeChatRegistration,
-  WeChatSdk,
+import {
+  type WeChatAnswer,
+  type WeChatPayRequest,
+  type WeChatRegistration,
+  type WeChatSdk,
 } from '@/platform/wechat/WeChatSdk';
+
+import {
+  paymentSheets,
+  RECENT_CALLS,
+  rememberCall,
+  type SheetChoice,
+  type SheetPresenter,
+} from './paymentSheets';
+import { previewSaysMissing } from './previewApps';
 
 /** The error codes WeChat answers with for each pick on the sheet. */
 const ERR_CODE: Record<SheetChoice, number> = { success: 0, cancel: -2, fail: -1 };

@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import type { SystemBack } from './SystemBack';
+import { type SystemBack } from './SystemBack';
 
 /** The phones' back button (Android's; iOS has none). It always takes the press. */
 function subscribe(onBack: () => void): () => void {

@@ -1,5 +1,5 @@
-import type { SystemBack } from './SystemBack';
 import { PREVIEW_BACK_MESSAGE } from './previewBackMessage';
+import { type SystemBack } from './SystemBack';
 
 function isChildFrame(source: MessageEventSource | null): boolean {
   for (let i = 0; i < window.frames.length; i++) if (window.frames[i] === source) return true;

@@ -1,5 +1,5 @@
 import { createDefaultSystemBack } from './defaultSystemBack';
-import type { SystemBack } from './SystemBack';
+import { type SystemBack } from './SystemBack';
 
 export type { SystemBack } from './SystemBack';
 

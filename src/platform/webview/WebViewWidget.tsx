@@ -1,7 +1,7 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { webViewOf } from './views';
-import type { WebViewController } from './WebViewController';
+import { type WebViewController } from './WebViewController';
 
 export type WebViewWidgetProps = {
   controller: WebViewController;

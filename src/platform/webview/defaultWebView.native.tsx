@@ -1,11 +1,11 @@
 import { createElement } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
+import { type OpenWithSystem } from './addresses';
 import { NativeWebViewController } from './phone/NativeWebViewController';
-import type { OpenWithSystem } from './addresses';
 import { openWithSystem } from './phone/openWithSystem';
 import { showWebViewWith } from './views';
-import type { WebViewController } from './WebViewController';
+import { type WebViewController } from './WebViewController';
 
 type NativeWebViewModule = typeof import('./phone/NativeWebView');
 let nativeWebView: NativeWebViewModule['NativeWebView'] | null = null;

@@ -1,7 +1,7 @@
 import { IframeWebView } from './browser/IframeWebView';
 import { IframeWebViewController } from './browser/IframeWebViewController';
 import { showWebViewWith } from './views';
-import type { WebViewController } from './WebViewController';
+import { type WebViewController } from './WebViewController';
 
 /** The browser preview: an iframe on the preview's own origin. */
 export function createDefaultWebViewController(): WebViewController {

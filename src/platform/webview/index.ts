@@ -1,5 +1,5 @@
 import { createDefaultWebViewController } from './defaultWebView';
-import type { WebViewController } from './WebViewController';
+import { type WebViewController } from './WebViewController';
 
 export type {
   JavaScriptMessage,

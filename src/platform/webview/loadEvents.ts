@@ -1,4 +1,4 @@
-import type { NavigationDelegate, WebResourceError } from './WebViewController';
+import { type NavigationDelegate, type WebResourceError } from './WebViewController';
 export { originOf } from '@/toolkit/origin';
 
 type LoadState = 'idle' | 'loading' | 'failed';

@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
+import { type ReactNode } from 'react';
 
-import type { WebViewController } from './WebViewController';
+import { type WebViewController } from './WebViewController';
 
 /**
  * Draws the web view that one controller drives, filling the widget's area; `label` is what a

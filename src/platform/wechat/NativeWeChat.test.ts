@@ -1,5 +1,5 @@
 import { NativeWeChat, PAY_HANDOVER_TIMEOUT_MS, type WeChatNativeModule } from './NativeWeChat';
-import type { WeChatAnswer, WeChatPayRequest } from './WeChatSdk';
+import { type WeChatAnswer, type WeChatPayRequest } from './WeChatSdk';
 
 type EventName = 'ResponseData' | 'ResponseFromNotification';
 

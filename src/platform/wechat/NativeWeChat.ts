@@ -1,7 +1,12 @@
 import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
-import type { WeChatAnswer, WeChatPayRequest, WeChatRegistration, WeChatSdk } from './WeChatSdk';
+import {
+  type WeChatAnswer,
+  type WeChatPayRequest,
+  type WeChatRegistration,
+  type WeChatSdk,
+} from './WeChatSdk';
 
 /**
  * The native module of expo-native-wechat, as its Android and iOS code define it: each call

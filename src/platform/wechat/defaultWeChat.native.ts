@@ -1,5 +1,5 @@
 import { NativeWeChat } from './NativeWeChat';
-import type { WeChatSdk } from './WeChatSdk';
+import { type WeChatSdk } from './WeChatSdk';
 
 /** Phones: WeChat through expo-native-wechat. */
 export function createDefaultWeChat(): WeChatSdk {

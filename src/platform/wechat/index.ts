@@ -1,5 +1,5 @@
 import { createDefaultWeChat } from './defaultWeChat';
-import type { WeChatSdk } from './WeChatSdk';
+import { type WeChatSdk } from './WeChatSdk';
 
 export type { WeChatAnswer, WeChatPayRequest, WeChatRegistration, WeChatSdk } from './WeChatSdk';
 

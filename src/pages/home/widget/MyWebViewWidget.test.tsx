@@ -1,11 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { handleBackPress } from '@/app/backButton';
 import { bridgeChannelName, mallHomeUrl } from '@/config';
 import { currentExitStatus, resetExitForTest } from '@/platform/processExit';
-import { handleBackPress } from '@/app/backButton';
 import { hasPopInterceptor } from '@/toolkit/backRequests';
 import { setClock } from '@/toolkit/clock';
 import { currentOverlay } from '@/toolkit/overlay';
+
 import { mountMall, resetOverlay, takeToast, toastText } from '../../../../test/mallTestKit';
 
 beforeEach(() => {

@@ -1,17 +1,17 @@
-import type { ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { bridgeAllowedOrigins, mallHomeUrl, weChatAppId, weChatPartnerId } from '@/config';
 import { alipay, type AlipayResult } from '@/platform/alipay';
+import { type JavaScriptMessage, type WebViewController } from '@/platform/webview';
 import { weChat, type WeChatAnswer, type WeChatPayRequest } from '@/platform/wechat';
-import type { JavaScriptMessage, WebViewController } from '@/platform/webview';
+import { clipForLog } from '@/toolkit/clipForLog';
 import { nowMicros } from '@/toolkit/clock';
 import { showToast } from '@/toolkit/overlay';
 import { State, StatefulWidget } from '@/toolkit/StatefulWidget';
 import { usePopInterceptor } from '@/toolkit/usePopInterceptor';
-import { clipForLog } from '@/toolkit/clipForLog';
 import { JsMessageData } from '@/utils/JsMessageData';
-import { isJsonObject, ownMember, type JsonValue } from '@/utils/json';
+import { isJsonObject, type JsonValue, ownMember } from '@/utils/json';
 import { loadingOverlayDelegate } from '@/utils/loadingOverlay';
 import {
   currentMallWebView,
@@ -21,6 +21,7 @@ import {
 } from '@/utils/mallWebView';
 import { forgetPayment, rememberPayment } from '@/utils/paymentInFlight';
 import { logUnhandled } from '@/utils/unhandled';
+
 import { PageRecovery } from './pageRecovery';
 import { runPageCallback, successOutcome } from './paymentCallback';
 

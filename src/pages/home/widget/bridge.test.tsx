@@ -1,7 +1,8 @@
 import { alipay } from '@/platform/alipay';
-import type { SimulatedAlipay } from '@/platform/simulated/SimulatedAlipay';
+import { type SimulatedAlipay } from '@/platform/simulated/SimulatedAlipay';
+import { type SimulatedWeChat } from '@/platform/simulated/SimulatedWeChat';
 import { weChat } from '@/platform/wechat';
-import type { SimulatedWeChat } from '@/platform/simulated/SimulatedWeChat';
+
 import {
   MALL_ORIGIN,
   mountMall,

@@ -1,11 +1,14 @@
 import { act, render } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Linking, NativeModules, Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { bridgeChannelName } from '@/config';
 import { setAlipay } from '@/platform/alipay';
 import { setWebViewControllerFactory } from '@/platform/webview';
+import { OverlayHost } from '@/toolkit/overlay';
+import { MallWebViewHost, resetMallWebViewForTest, startMallWebView } from '@/utils/mallWebView';
+
 import { resetOverlay, settle, takeToast } from '../../../../test/mallTestKit';
 import { dispatch, nativeWebView } from '../../../../test/nativeWebViewStub';
 import {
@@ -20,8 +23,6 @@ import {
   scriptsIn,
   view,
 } from '../../../../test/phoneMallKit';
-import { MallWebViewHost, resetMallWebViewForTest, startMallWebView } from '@/utils/mallWebView';
-import { OverlayHost } from '@/toolkit/overlay';
 import { MyWebViewWidget } from './MyWebViewWidget';
 
 // The mall screen over the phone's own web view controller and react-native-webview's

@@ -7,7 +7,8 @@ import { SimulatedAlipay } from '@/platform/simulated/SimulatedAlipay';
 import { SimulatedWeChat } from '@/platform/simulated/SimulatedWeChat';
 import { setWeChat } from '@/platform/wechat';
 import { currentOverlay } from '@/toolkit/overlay';
-import type { FakeWebViewController } from '../../../../test/FakeWebViewController';
+
+import { type FakeWebViewController } from '../../../../test/FakeWebViewController';
 import { mountMall, resetOverlay, successScript, takeToast } from '../../../../test/mallTestKit';
 
 const HOME = new URL(mallHomeUrl).href;

@@ -1,4 +1,4 @@
-import type { NavigationDelegate } from '@/platform/webview';
+import { type NavigationDelegate } from '@/platform/webview';
 import { originOf } from '@/toolkit/origin';
 
 /**

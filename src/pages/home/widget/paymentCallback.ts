@@ -1,4 +1,4 @@
-import type { WebViewController } from '@/platform/webview';
+import { type WebViewController } from '@/platform/webview';
 import { logUnhandled } from '@/utils/unhandled';
 
 /** What the page hears after a successful payment; nothing is reported for any other outcome. */

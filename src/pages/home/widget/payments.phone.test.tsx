@@ -3,8 +3,10 @@ import { Linking, NativeModules, Platform } from 'react-native';
 
 import { setAlipay } from '@/platform/alipay';
 import { SharedPreferences } from '@/platform/preferences';
-import { setWeChat } from '@/platform/wechat';
 import { setWebViewControllerFactory } from '@/platform/webview';
+import { setWeChat } from '@/platform/wechat';
+import { PAYMENT_IN_FLIGHT_KEY } from '@/utils/paymentInFlight';
+
 import { resetOverlay, settle, successScript, takeToast } from '../../../../test/mallTestKit';
 import { MemoryPreferences } from '../../../../test/memoryPreferences';
 import { nativeWebView } from '../../../../test/nativeWebViewStub';
@@ -16,7 +18,6 @@ import {
   scriptsIn,
   view,
 } from '../../../../test/phoneMallKit';
-import { PAYMENT_IN_FLIGHT_KEY } from '@/utils/paymentInFlight';
 
 // The mall screen with both payment libraries' JavaScript and the phone's own web view; only
 // the native modules beneath them are stood in (the web view's in jest.phone.setup.ts).

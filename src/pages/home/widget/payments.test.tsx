@@ -1,10 +1,11 @@
 import { act } from '@testing-library/react-native';
 
 import { weChatAppId, weChatPartnerId } from '@/config';
-import { setAlipay, type AlipayResult, type AlipaySdk } from '@/platform/alipay';
+import { type AlipayResult, type AlipaySdk, setAlipay } from '@/platform/alipay';
 import { SimulatedAlipay } from '@/platform/simulated/SimulatedAlipay';
-import { setWeChat, type WeChatAnswer, type WeChatPayRequest } from '@/platform/wechat';
 import { SimulatedWeChat } from '@/platform/simulated/SimulatedWeChat';
+import { setWeChat, type WeChatAnswer, type WeChatPayRequest } from '@/platform/wechat';
+
 import {
   mountMall,
   resetOverlay,

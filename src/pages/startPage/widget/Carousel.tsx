@@ -1,15 +1,15 @@
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
 import {
   Animated,
   Dimensions,
-  PanResponder,
-  Platform,
-  StyleSheet,
-  View,
   type EasingFunction,
   type GestureResponderHandlers,
   type LayoutChangeEvent,
+  PanResponder,
   type PanResponderGestureState,
+  Platform,
+  StyleSheet,
+  View,
 } from 'react-native';
 
 import {

@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { SwiperPlugin, SwiperPluginConfig } from './Carousel';
 import { bannerPosition } from './bannerPosition';
+import { type SwiperPlugin, type SwiperPluginConfig } from './Carousel';
 import { CustomSwiperPaginationType } from './CustomSwiperPaginationType';
 
 export const ACTIVE_COLOR = '#635E5D';

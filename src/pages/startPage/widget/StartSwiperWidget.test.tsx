@@ -2,6 +2,7 @@ import { act, configure, render, screen } from '@testing-library/react-native';
 import { Dimensions, Image, StyleSheet } from 'react-native';
 
 import { StartImageBannersModel } from '@/models/StartImageBannersModel';
+
 import {
   ACTIVE_COLOR,
   CustomSwiperPagination,

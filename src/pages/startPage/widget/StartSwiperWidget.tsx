@@ -1,11 +1,12 @@
 import { memo, type ReactNode } from 'react';
-import { Easing, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Easing, Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
-import type { StartImageBannersModel } from '@/models/StartImageBannersModel';
+import { type StartImageBannersModel } from '@/models/StartImageBannersModel';
+
 import { bannerPosition } from './bannerPosition';
 import { Carousel } from './Carousel';
 import { CustomSwiperPagination } from './CustomSwiperPagination';
-import type { CustomSwiperPaginationType } from './CustomSwiperPaginationType';
+import { type CustomSwiperPaginationType } from './CustomSwiperPaginationType';
 
 export type StartSwiperWidgetProps = {
   /** The banners in display order; absent until they are loaded. */

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import type { IframeWebViewController } from './IframeWebViewController';
+import { type IframeWebViewController } from './IframeWebViewController';
 
 /** A frame's name when its screen gives none. */
 const UNNAMED_FRAME = 'webview';

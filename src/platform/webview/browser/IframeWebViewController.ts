@@ -1,24 +1,25 @@
 import { clipForLog } from '@/toolkit/clipForLog';
+
+import { type OpenWithSystem } from '../addresses';
+import { LoadEvents } from '../loadEvents';
+import {
+  type JavaScriptMessage,
+  type JavaScriptMode,
+  type NavigationDelegate,
+  type WebViewController,
+} from '../WebViewController';
 import { attachFrame, detachFrame, type HostedFrame } from './frameHost';
 import {
   FRAME_MARKER_GLOBAL,
-  SANDBOX_RUN_KEY,
   type FrameInfo,
   type FrameMessage,
+  SANDBOX_RUN_KEY,
   type SandboxMessage,
 } from './frameProtocol';
 import { keepTargetsInPlace } from './inPlaceTargets';
-import { LoadEvents } from '../loadEvents';
-import type { OpenWithSystem } from '../addresses';
 import { previewSystemOpen } from './previewSystemOpen';
 import { frameInsets, withSafeAreaVariables } from './safeArea';
 import { injectSandboxScript } from './sandboxScript';
-import type {
-  JavaScriptMessage,
-  JavaScriptMode,
-  NavigationDelegate,
-  WebViewController,
-} from '../WebViewController';
 
 type Handler = (message: JavaScriptMessage) => void;
 type Source = { url: string } | { html: string };

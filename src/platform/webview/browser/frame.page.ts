@@ -1,8 +1,10 @@
 // Runs first in the head of every page the preview serves (see frameScript.ts): ES2017 and the
 // DOM only, and nothing the page can reach but the channels and the marker.
 import { PREVIEW_BACK_MESSAGE } from '@/platform/systemBack/previewBackMessage';
+
 import { addressKind } from '../addresses';
 import { installChannels, pageGlobals } from '../pagePosts';
+import { type PageSource } from '../pageScript';
 import {
   FRAME_ENVELOPE_KEY,
   FRAME_HOST_GLOBAL,
@@ -12,13 +14,11 @@ import {
   type FrameMessage,
 } from './frameProtocol';
 import { leavesFrame } from './inPlaceTargets';
+import { confineHistory, confineNestedHistory } from './pageHistory';
+import { reportLeaving } from './pageLeaving';
 import { reportLoad, reportRouteChanges } from './pageLoad';
 import { applySafeArea } from './pageSafeArea';
 import { rewriteScriptedStyles } from './pageSafeAreaStyles';
-import type { PageSource } from '../pageScript';
-
-import { confineHistory, confineNestedHistory } from './pageHistory';
-import { reportLeaving } from './pageLeaving';
 import { warnUncoveredSafeArea } from './pageSafeAreaWarning';
 import { emulateTouch } from './pageTouch';
 

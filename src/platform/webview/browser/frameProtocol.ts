@@ -1,6 +1,6 @@
 // The names and messages the frame script and the app window share; kept apart from the script's
 // text so that the window's side (frameHost.ts) can be in the first chunk without it.
-import type { Insets } from './safeArea';
+import { type Insets } from './safeArea';
 
 /** Marks the messages the script posts to the app window. */
 export const FRAME_ENVELOPE_KEY = '__tarveloWebView';

@@ -1,5 +1,5 @@
 // Runs inside the preview's pages (the frame and sandbox scripts): ES2017 and the DOM only.
-import { SAFE_AREA_VARIABLE, SIDES, type Insets } from './safeArea';
+import { type Insets, SAFE_AREA_VARIABLE, SIDES } from './safeArea';
 
 /**
  * Sets the safe-area variables from `insets` on the page's root, as zeros until a viewport meta

@@ -1,4 +1,4 @@
-import type { OpenWithSystem } from '../addresses';
+import { type OpenWithSystem } from '../addresses';
 
 /** Marks the message that tells the preview's phone frame what the system was handed. */
 export const PREVIEW_SYSTEM_OPEN_KEY = '__tarveloSystemOpen';

@@ -1,6 +1,7 @@
 // Runs first in the head of an HTML string the preview shows (see sandboxScript.ts): ES2017 and
 // the DOM only.
 import { installChannels, pageGlobals } from '../pagePosts';
+import { type PageSource } from '../pageScript';
 import {
   FRAME_ENVELOPE_KEY,
   FRAME_MARKER_GLOBAL,
@@ -9,8 +10,7 @@ import {
 } from './frameProtocol';
 import { reportLoad } from './pageLoad';
 import { applySafeArea } from './pageSafeArea';
-import type { Insets } from './safeArea';
-import type { PageSource } from '../pageScript';
+import { type Insets } from './safeArea';
 
 export type SandboxPageConfig = {
   /** Names this load's messages; a page loaded later in the frame does not know it. */

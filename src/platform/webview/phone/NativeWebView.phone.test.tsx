@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
 import vm from 'node:vm';
+
+import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,7 +13,7 @@ import {
   pageKeyIn,
   postFromPage,
 } from '../../../../test/nativeWebViewStub';
-import { createWebViewController, WebViewWidget, type NavigationDelegate } from '../index';
+import { createWebViewController, type NavigationDelegate, WebViewWidget } from '../index';
 
 // Only the native side beneath react-native-webview's JavaScript is stood in
 // (jest.phone.setup.ts).

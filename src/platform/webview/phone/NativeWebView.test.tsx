@@ -1,8 +1,9 @@
-import { act, render } from '@testing-library/react-native';
 import vm from 'node:vm';
 
+import { act, render } from '@testing-library/react-native';
+
 import { createNativeWebViewController } from '../defaultWebView.native';
-import type { NavigationDelegate } from '../WebViewController';
+import { type NavigationDelegate } from '../WebViewController';
 import { WebViewWidget } from '../WebViewWidget';
 
 // The one test that mocks the library: a stand-in component that records its props and

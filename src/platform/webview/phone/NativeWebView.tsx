@@ -1,17 +1,17 @@
 import {
-  useCallback,
-  useContext,
-  useSyncExternalStore,
   type ComponentProps,
   type ComponentType,
   type Ref,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
 } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { WebView } from 'react-native-webview';
 
 import { useKeyboardHeight } from './keyboardHeight';
-import type { NativeWebViewController, NativeWebViewHandle } from './NativeWebViewController';
+import { type NativeWebViewController, type NativeWebViewHandle } from './NativeWebViewController';
 
 type LibraryProps = ComponentProps<typeof WebView>;
 // The library forwards its ref to an imperative handle, but types the component without one.

@@ -3,16 +3,16 @@ import { Platform } from 'react-native';
 import { bridgeAllowedOrigins } from '@/config';
 import { nowMicros } from '@/toolkit/clock';
 
-import { addressKind, schemeOf, type OpenWithSystem } from '../addresses';
-import { channelInstallScript, newChannelKey, openEnvelope } from './channelScript';
+import { addressKind, type OpenWithSystem, schemeOf } from '../addresses';
 import { isFragmentNavigation, LoadEvents, originOf } from '../loadEvents';
-import { openWithSystem } from './openWithSystem';
-import type {
-  JavaScriptMessage,
-  JavaScriptMode,
-  NavigationDelegate,
-  WebViewController,
+import {
+  type JavaScriptMessage,
+  type JavaScriptMode,
+  type NavigationDelegate,
+  type WebViewController,
 } from '../WebViewController';
+import { channelInstallScript, newChannelKey, openEnvelope } from './channelScript';
+import { openWithSystem } from './openWithSystem';
 
 /** What the phone's web view is rendered with; a new object on every change. */
 export type NativeViewProps = {

@@ -1,7 +1,7 @@
 // Runs inside the phones' web views: the page's JavaScript channels (see channelScript.ts).
 import { installChannels, pageGlobals } from '../pagePosts';
+import { type PageSource } from '../pageScript';
 import { CHANNEL_ENVELOPE_KEY } from './channelProtocol';
-import type { PageSource } from '../pageScript';
 
 export type ChannelPageConfig = {
   names: readonly string[];

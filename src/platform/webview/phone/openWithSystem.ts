@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { schemeOf, type OpenWithSystem } from '../addresses';
+import { type OpenWithSystem, schemeOf } from '../addresses';
 
 /**
  * Straight to openURL, without canOpenURL first: canOpenURL only answers for the schemes the
