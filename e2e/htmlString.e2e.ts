@@ -107,3 +107,22 @@ test("a page that pretends to be the document, without its load's token, is not 
   const messages = (await readLog(page)).filter((e) => e.kind === 'message');
   expect(messages).toEqual([{ kind: 'message', message: '真的', origin: null }]);
 });
+
+test('an HTML string: its styles take the safe-area variables, its scripts keep every byte', async () => {
+  const page = await openHarness();
+  const html =
+    '<style>#bar { padding-bottom: env(safe-area-inset-bottom, 20px); }</style>' +
+    '<div id="bar" style="margin-top: calc(env(safe-area-inset-top) + 5px)">栏</div>' +
+    '<script>window.said = "$env(safe-area-inset-right)";</script>';
+  await page.evaluate(`controller.loadHtmlString(${JSON.stringify(html)})`);
+  await waitForLog(page, 'finished');
+  const doc = page.frameLocator('#frame');
+  expect(await doc.locator('style').first().textContent()).toBe(
+    '#bar { padding-bottom: var(--tarvelo-safe-area-inset-bottom,0px); }',
+  );
+  expect(await doc.locator('#bar').getAttribute('style')).toBe(
+    'margin-top: calc(var(--tarvelo-safe-area-inset-top,0px) + 5px)',
+  );
+  const frame = page.frames().find((f) => f.url() === 'about:srcdoc');
+  expect(await frame?.evaluate('window.said')).toBe('$env(safe-area-inset-right)');
+});

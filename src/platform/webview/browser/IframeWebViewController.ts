@@ -18,7 +18,7 @@ import {
 } from './frameProtocol';
 import { keepTargetsInPlace } from './inPlaceTargets';
 import { previewSystemOpen } from './previewSystemOpen';
-import { frameInsets, withSafeAreaVariables } from './safeArea';
+import { frameInsets } from './safeArea';
 import { injectSandboxScript } from './sandboxScript';
 
 type Handler = (message: JavaScriptMessage) => void;
@@ -347,7 +347,7 @@ export class IframeWebViewController implements WebViewController, HostedFrame {
       this.sandboxToken = newToken();
       this.htmlLoadPending = { scripts: this.javaScriptEnabled };
       this.applySandbox(frame);
-      frame.srcdoc = injectSandboxScript(withSafeAreaVariables(keepTargetsInPlace(source.html)), {
+      frame.srcdoc = injectSandboxScript(keepTargetsInPlace(source.html), {
         token: this.sandboxToken,
         channels: [...this.channels.keys()],
         appOrigin: window.location.origin,

@@ -104,28 +104,41 @@ function rewriteStyleElement(style: HTMLStyleElement): void {
   if (rewritten !== text) style.textContent = rewritten;
 }
 
+function rewriteStyleAttribute(element: Element): void {
+  const text = element.getAttribute('style');
+  if (text === null) return;
+  const rewritten = rewriteSafeAreaText(text);
+  if (rewritten !== text) element.setAttribute('style', rewritten);
+}
+
 /**
  * Watches for `<style>` elements that a page's script adds or fills (a dev server's hot-reloaded
  * CSS) and rewrites their safe-area references as the server does for the page's own. The
  * observer's records arrive before the next frame is drawn, so the page never shows the zeros.
- * CSSOM rules (`insertRule`) and `element.style` are out of its reach.
+ * CSSOM rules (`insertRule`) and `element.style` are out of its reach. With `attributes`, the
+ * `style` attributes of elements as they come are rewritten too: for an HTML string, which no
+ * server saw, the browser's own parser then finds the styles, and scripts keep every byte.
  */
-export function rewriteScriptedStyles(): void {
+export function rewriteScriptedStyles({ attributes = false } = {}): void {
   if (!window.MutationObserver || !document.documentElement) return;
+  const rewriteElement = (element: Element) => {
+    if (element.nodeName === 'STYLE') rewriteStyleElement(element as HTMLStyleElement);
+    if (attributes) rewriteStyleAttribute(element);
+  };
   const observer = new MutationObserver((records) => {
     for (const record of records) {
       const target = record.target;
-      if (target.nodeName === 'STYLE') rewriteStyleElement(target as HTMLStyleElement);
+      if (record.type === 'attributes') rewriteStyleAttribute(target as Element);
+      else if (target.nodeName === 'STYLE') rewriteStyleElement(target as HTMLStyleElement);
       else if (target.parentNode && target.parentNode.nodeName === 'STYLE') {
         rewriteStyleElement(target.parentNode as HTMLStyleElement);
       }
       record.addedNodes.forEach((node) => {
-        if (node.nodeName === 'STYLE') rewriteStyleElement(node as HTMLStyleElement);
-        else if (node.nodeType === 1) {
-          (node as Element)
-            .querySelectorAll('style')
-            .forEach((style) => rewriteStyleElement(style as HTMLStyleElement));
-        }
+        if (node.nodeType !== 1) return;
+        rewriteElement(node as Element);
+        (node as Element)
+          .querySelectorAll(attributes ? 'style, [style]' : 'style')
+          .forEach(rewriteElement);
       });
     }
   });
@@ -133,5 +146,10 @@ export function rewriteScriptedStyles(): void {
     subtree: true,
     childList: true,
     characterData: true,
+    ...(attributes ? { attributes: true, attributeFilter: ['style'] } : {}),
   });
+  if (attributes) {
+    rewriteElement(document.documentElement);
+    document.documentElement.querySelectorAll('style, [style]').forEach(rewriteElement);
+  }
 }

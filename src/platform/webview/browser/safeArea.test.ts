@@ -1,22 +1,4 @@
-import { SAFE_AREA_VARIABLE, webViewInsets, withSafeAreaVariables } from './safeArea';
-
-describe('safe-area references become the preview’s variables', () => {
-  it.each([
-    ['env(safe-area-inset-bottom)', `var(${SAFE_AREA_VARIABLE}bottom)`],
-    ['env( safe-area-inset-top , 20px)', `var(${SAFE_AREA_VARIABLE}top , 20px)`],
-    ['constant(safe-area-inset-left)', `var(${SAFE_AREA_VARIABLE}left)`],
-    [
-      'calc(50px + env(safe-area-inset-bottom)) env(safe-area-inset-right)',
-      `calc(50px + var(${SAFE_AREA_VARIABLE}bottom)) var(${SAFE_AREA_VARIABLE}right)`,
-    ],
-    // Not safe-area insets: left as they are.
-    ['env(keyboard-inset-height)', 'env(keyboard-inset-height)'],
-    ['env(safe-area-inset-bottomish)', 'env(safe-area-inset-bottomish)'],
-    ['prevent(safe-area-inset-top)', 'prevent(safe-area-inset-top)'],
-  ])('%s', (css, expected) => {
-    expect(withSafeAreaVariables(css)).toBe(expected);
-  });
-});
+import { webViewInsets } from './safeArea';
 
 describe('what a web view reports, by where it is on the phone', () => {
   const screen = { width: 390, height: 844 };

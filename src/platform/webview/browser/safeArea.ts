@@ -1,7 +1,7 @@
 /**
  * A page's `env(safe-area-inset-*)` in the browser preview. A browser tab has no safe area, so the
  * preview serves mall pages (and shows HTML strings) with those references turned into CSS
- * variables, which the frame script sets to what the phone's web view would report: the part of
+ * variables (the server's rewrite, and pageSafeAreaStyles.ts in the page), which the frame script sets to what the phone's web view would report: the part of
  * the phone's unsafe edges that the web view covers, and only for a page whose viewport says
  * `viewport-fit=cover` (without it WebKit reports zeros).
  */
@@ -12,14 +12,6 @@ export const SIDES = ['top', 'right', 'bottom', 'left'] as const;
 
 /** The variable standing in for `env(safe-area-inset-<side>)`. */
 export const SAFE_AREA_VARIABLE = '--tarvelo-safe-area-inset-';
-
-// Also the old `constant()` form, which iOS 11.0 read and some UI libraries still write.
-const REFERENCE = /\b(?:env|constant)\(\s*safe-area-inset-(top|right|bottom|left)\b/g;
-
-/** `text` (CSS, or HTML with styles) with each safe-area reference turned into its variable. */
-export function withSafeAreaVariables(text: string): string {
-  return text.replace(REFERENCE, (_match, side: string) => `var(${SAFE_AREA_VARIABLE}${side}`);
-}
 
 /**
  * What a web view at `view` (in the app window's coordinates) reports: each inset of the phone

@@ -10,6 +10,7 @@ import {
 } from './frameProtocol';
 import { reportLoad } from './pageLoad';
 import { applySafeArea } from './pageSafeArea';
+import { rewriteScriptedStyles } from './pageSafeAreaStyles';
 import { type Insets } from './safeArea';
 
 export type SandboxPageConfig = {
@@ -33,6 +34,8 @@ function sandboxPage(config: SandboxPageConfig): void {
   if (!app || app === window) return;
   globals[FRAME_MARKER_GLOBAL] = true;
   applySafeArea(config.insets);
+  // No server saw an HTML string: its styles are rewritten here, as the parser makes them.
+  rewriteScriptedStyles({ attributes: true });
 
   function post(body: SandboxMessage): void {
     const envelope = body as Record<string, unknown>;
