@@ -51,11 +51,16 @@ async function answers(origin: string, stop: AbortSignal): Promise<void> {
   throw new Error('The development server did not start');
 }
 
-/** This process's environment, without what a test runner sets, which Expo takes as its own tests. */
+/**
+ * This process's environment, without what a test runner or a CI machine sets, which Expo takes
+ * as its own tests or as a run without edits.
+ */
 function devServerEnv(): NodeJS.ProcessEnv {
   const env: Record<string, string | undefined> = { ...process.env };
   if (env.NODE_ENV === 'test') delete env.NODE_ENV;
   delete env.JEST_WORKER_ID;
+  // With CI set, Expo starts Metro without watching files, so no edit would ever show.
+  delete env.CI;
   return env as NodeJS.ProcessEnv;
 }
 
