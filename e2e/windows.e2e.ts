@@ -199,6 +199,8 @@ test('a new window from a legal document loads in the document viewer', async ()
   // A mouse click at the link: the sandboxed frame has no origin, and Playwright's own click
   // waits there for a navigation it cannot see commit.
   const link = viewer.getByRole('link', { name: '商品说明' });
+  // Measured once the document's fonts are in: a font that arrives later moves the link.
+  await link.evaluate(() => document.fonts.ready.then(() => undefined));
   const at = await link.evaluate((el) => {
     const r = el.getBoundingClientRect();
     return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
