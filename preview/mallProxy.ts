@@ -246,14 +246,7 @@ export function mallProxyHandler(options: MallProxyOptions): Handler {
     new Promise<boolean>((done) => {
       const preview = previewOrigin(req);
       const what = `${clipForLog(req.method ?? '?', 20)} ${clipForLog(req.url ?? '/')}`;
-      const upstream = send({
-        protocol: target.protocol,
-        hostname: target.hostname,
-        port: target.port,
-        method: req.method,
-        path: req.url ?? '/',
-        headers: upstreamHeaders(req, target),
-      });
+      const upstream = send(upstreamRequest(req, target));
       let answered = false;
       // No answer at all: the browser sees the connection drop, as a phone sees a server that
       // refuses or times out.
@@ -329,19 +322,24 @@ export function mallProxyHandler(options: MallProxyOptions): Handler {
     });
 }
 
+/** The request to the mall server for `req`: the same method and path, its headers as sent on. */
+function upstreamRequest(req: IncomingMessage, target: URL, upgrade = false) {
+  return {
+    protocol: target.protocol,
+    hostname: target.hostname,
+    port: target.port,
+    method: req.method,
+    path: req.url ?? '/',
+    headers: upstreamHeaders(req, target, upgrade),
+  };
+}
+
 /** Passes a web socket (the mall's hot reload: Vite's, webpack's) on to the mall server. */
 export function mallProxyUpgrade(options: Pick<MallProxyOptions, 'target' | 'log'>) {
   const target = new URL(options.target);
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
   return (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
-    const upstream = send({
-      protocol: target.protocol,
-      hostname: target.hostname,
-      port: target.port,
-      method: req.method,
-      path: req.url ?? '/',
-      headers: upstreamHeaders(req, target, true),
-    });
+    const upstream = send(upstreamRequest(req, target, true));
     const statusLine = (answer: IncomingMessage, upgraded: boolean) => {
       const lines = [`HTTP/1.1 ${answer.statusCode ?? 502} ${answer.statusMessage ?? ''}`];
       for (let i = 0; i < answer.rawHeaders.length; i += 2) {
