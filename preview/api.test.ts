@@ -1,8 +1,6 @@
-import { request } from 'node:http';
-
 import { HttpClient } from '../src/service/httpClient';
 import { StartAPI } from '../src/service/StartAPI';
-import { nodeFetch } from '../test/localTestServer';
+import { nodeFetch, rawRequest } from '../test/localTestServer';
 import { type PreviewOptions, type RunningPreview, startPreview } from './server';
 
 let mockBase = '';
@@ -18,23 +16,11 @@ const realFetch = globalThis.fetch;
 type Raw = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
 
 /** A plain request, so that the Host header and the method are ours to choose. */
-function raw(
+const raw = (
   preview: RunningPreview,
   path: string,
   init: { method?: string; headers?: Record<string, string> } = {},
-): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${preview.url}${path}`, init, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+): Promise<Raw> => rawRequest(`${preview.url}${path}`, init);
 
 const json = (r: Raw): unknown => JSON.parse(r.body.toString('utf8'));
 

@@ -12,7 +12,7 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { type IncomingHttpHeaders, request } from 'node:http';
+import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -21,6 +21,7 @@ import {
   FRAME_SCRIPT_ATTRIBUTE,
   frameScriptTag,
 } from '../src/platform/webview/browser/frameScript';
+import { rawRequest } from '../test/localTestServer';
 import { preparePage, resolveMallFile } from './mall';
 import { type RunningPreview, startPreview } from './server';
 
@@ -237,25 +238,8 @@ describe('a mall folder served as a static host', () => {
     await spa.close();
   });
 
-  function get(origin: string, route: string, headers: Record<string, string> = {}) {
-    return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>(
-      (resolve, reject) => {
-        const req = request(`${origin}${route}`, { headers }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
-            resolve({
-              status: res.statusCode ?? 0,
-              headers: res.headers,
-              body: Buffer.concat(chunks),
-            }),
-          );
-        });
-        req.on('error', reject);
-        req.end();
-      },
-    );
-  }
+  const get = (origin: string, route: string, headers: Record<string, string> = {}) =>
+    rawRequest(`${origin}${route}`, { headers });
 
   it.each([
     ['/doc.pdf', 'application/pdf'],

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { FRAME_SCRIPT_ATTRIBUTE } from '../src/platform/webview/browser/frameScript';
+import { rawRequest } from '../test/localTestServer';
 import { allowFrameScript, previewCookie, previewLocation, scriptHashSource } from './mallProxy';
 import { type RunningPreview, startPreview } from './server';
 
@@ -76,29 +77,12 @@ function mallServer(): Server {
 type Answer = { status: number; headers: IncomingMessage['headers']; body: string };
 
 /** One request by node:http (the test environment's fetch is the app's stand-in). */
-function send(
+async function send(
   url: string,
   options: { method?: string; headers?: Record<string, string>; body?: string } = {},
 ): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      { method: options.method ?? 'GET', headers: options.headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString(),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(options.body);
-  });
+  const answer = await rawRequest(url, options);
+  return { ...answer, body: answer.body.toString() };
 }
 
 let mall: Server;

@@ -3,6 +3,7 @@ import {
   createServer,
   type IncomingHttpHeaders,
   type IncomingMessage,
+  request,
   type ServerResponse,
 } from 'node:http';
 import { type AddressInfo } from 'node:net';
@@ -15,6 +16,29 @@ import { type FetchFunction } from '@/service/httpClient';
  * native side under Jest; Node's own still lives in the main context.
  */
 export const nodeFetch = vm.runInThisContext('fetch') as FetchFunction;
+
+export type RawAnswer = { status: number; headers: IncomingHttpHeaders; body: Buffer };
+
+/**
+ * One request by node:http, where the Host header, the method and the encodings are the
+ * caller's to choose and the answer's bytes come as they were sent (fetch decides all three).
+ */
+export function rawRequest(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: init.method ?? 'GET', headers: init.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
 
 export type SeenRequest = {
   method: string;
