@@ -3,7 +3,7 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { APP_PATH } from '../preview/previewPaths';
 import { startPreview } from '../preview/server';
 import { withFreshPage } from './lib/browser';
-import { APP_PROBES, type BenchProbes, CLICK_KEPT, CONSENTED } from './lib/probes';
+import { APP_PROBES, type BenchProbes, CLICK_KEPT, CONSENTED, mallPainted } from './lib/probes';
 import { median } from './lib/stats';
 
 /** The conditions each load runs under: the CPU's throttling, and the network's. */
@@ -75,12 +75,9 @@ async function inApp(browser: Browser, origin: string, c: Condition, side: Side)
           : page.locator('[role="button"]:has-text("同意并使用")');
       await button.waitFor({ timeout: 60_000 });
       await page.waitForTimeout(LOOK_MS);
+      const painted = mallPainted(page);
       await button.click();
-      await page.waitForFunction(
-        'window.__bench && window.__bench.mallPaintAt !== undefined && window.__bench.mallShownAt !== undefined',
-        undefined,
-        { timeout: 60_000, polling: 20 },
-      );
+      await painted;
       const p = (await page.evaluate('window.__bench')) as BenchProbes;
       if (p.tapAt === undefined || p.mallPaintAt === undefined || p.mallShownAt === undefined)
         throw new Error('no tap or paint');
@@ -102,12 +99,9 @@ async function plainTab(browser: Browser, origin: string, c: Condition): Promise
       await page.goto(`${origin}${HOST_PATH}`, { waitUntil: 'load' });
       await page.evaluate(`document.body.innerHTML = ${JSON.stringify(LINK_BODY)}`);
       await page.waitForTimeout(LOOK_MS);
-      await Promise.all([page.waitForURL(`**${MALL_PATH}`), page.click('#go')]);
-      await page.waitForFunction(
-        "performance.getEntriesByName('first-contentful-paint').length > 0",
-        undefined,
-        { timeout: 60_000, polling: 20 },
-      );
+      const painted = mallPainted(page);
+      await page.click('#go');
+      await painted;
       return (await page.evaluate(`(() => {
         const paint = performance.getEntriesByName('first-contentful-paint')[0];
         return performance.timeOrigin + paint.startTime - Number(sessionStorage.getItem('benchClickAt'));

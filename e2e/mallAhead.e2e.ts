@@ -121,11 +121,73 @@ test('on first use nothing of the mall is asked for before agree; after it, the 
   // Longer than the launch screen's start would take.
   await app.waitForTimeout(1500);
   expect(requests).toHaveLength(0);
-  expect(await app.locator('iframe').count()).toBe(0);
+  // The web view is made beneath the consent screen, so that agree only starts its load; it
+  // shows nothing of the mall until then.
+  const idle = app.getByTestId('mall-webview-beneath').locator('iframe');
+  await idle.waitFor({ state: 'attached' });
+  expect(await idle.getAttribute('src')).toBeNull();
+  expect(
+    await idle.evaluate((frame) => (frame as HTMLIFrameElement).contentWindow?.location.href),
+  ).toBe('about:blank');
   await app.getByText('同意并使用', { exact: true }).click();
   await app.getByTestId('mall-page').locator('iframe').waitFor();
   await app.frameLocator('[data-testid="mall-page"] iframe').locator('a.card').first().waitFor();
   expect(requests).toHaveLength(1);
+});
+
+// On the app window's clock: the first frame whose callbacks find the mall screen's own view,
+// and the mall page's first contentful paint.
+const ORDER = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  if (location.pathname === ${JSON.stringify(HOME)}) {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.name === 'first-contentful-paint') parent.__order.paintAt = performance.timeOrigin + e.startTime;
+    }).observe({ type: 'paint', buffered: true });
+    return;
+  }
+  if (!location.pathname.startsWith(${JSON.stringify(APP_BASE_URL)})) return;
+  window.__order = {};
+  new MutationObserver(() => {
+    if (window.__order.screenAt === undefined && document.querySelector('[data-testid="mall-screen"]'))
+      window.__order.screenAt = now();
+  }).observe(document, { subtree: true, childList: true });
+})();`;
+
+test('after agree the mall screen is made only once the mall page has painted', async () => {
+  const { context, page } = await session.open('');
+  await context.addInitScript({ content: ORDER });
+  await page.reload();
+  const app = await appFrame(page);
+  await app.getByText('同意并使用', { exact: true }).click();
+  await app.getByTestId('mall-screen').waitFor({ state: 'attached' });
+  await app.waitForFunction('window.__order.paintAt !== undefined');
+  const order = (await app.evaluate('window.__order')) as { paintAt: number; screenAt: number };
+  expect(order.screenAt).toBeGreaterThanOrEqual(order.paintAt);
+});
+
+test('after agree a home page that has not answered yet does not hold the mall screen back', async () => {
+  const { context, page } = await session.open('');
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = () => {};
+  const wasAsked = new Promise<void>((resolve) => (asked = resolve));
+  await context.route(
+    (url) => url.pathname === HOME,
+    async (route) => {
+      asked();
+      await held;
+      await route.continue();
+    },
+  );
+  await page.reload();
+  const app = await appFrame(page);
+  await app.getByText('同意并使用', { exact: true }).click();
+  await wasAsked;
+  // Nothing painted and nothing to wait for: the mall screen comes while the page is held.
+  await app.getByTestId('mall-screen').waitFor({ state: 'attached' });
+  release();
+  await app.frameLocator('[data-testid="mall-page"] iframe').locator('a.card').first().waitFor();
 });
 
 test('a home page still loading at entry shows the spinner from entry on, never before', async () => {

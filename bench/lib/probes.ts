@@ -12,7 +12,10 @@ export const APP_PROBES = `(() => {
     // contentful paint, told to the app page.
     const tell = (member, at) => {
       try {
-        if (window.top !== window) (window.top.__bench = window.top.__bench || {})[member] = at;
+        if (window.top === window) return;
+        const bench = (window.top.__bench = window.top.__bench || {});
+        bench[member] = at;
+        if (bench.told) bench.told();
       } catch (e) {}
     };
     addEventListener('load', () => {
@@ -29,6 +32,13 @@ export const APP_PROBES = `(() => {
   }
   if (window.top !== window) return;
   const bench = (window.__bench = window.__bench || {});
+  // The bench waits for this console line rather than polling the page: a poll through
+  // Playwright compiles its injected script on the page's thread, in the middle of the load.
+  bench.told = () => {
+    if (bench.mallPaintAt === undefined || bench.mallShownAt === undefined || bench.toldOnce) return;
+    bench.toldOnce = true;
+    console.debug(${JSON.stringify('bench:mall-painted')});
+  };
   // The click is when the press lands (react-native-web calls onPress from it); its own time stamp
   // is when the input arrived, before any handler of the page ran.
   addEventListener('click', (event) => {
@@ -37,8 +47,10 @@ export const APP_PROBES = `(() => {
     // The mall is on screen from the first frame whose callbacks find its web view up (the layer
     // named mall-page is above the pages). Read from the DOM, so that the probe forces no layout.
     const shown = () => {
-      if (document.querySelector('[data-testid="mall-page"] iframe')) bench.mallShownAt = now();
-      else requestAnimationFrame(shown);
+      if (document.querySelector('[data-testid="mall-page"] iframe')) {
+        bench.mallShownAt = now();
+        bench.told();
+      } else requestAnimationFrame(shown);
     };
     if (location.pathname.startsWith(${JSON.stringify(APP_BASE_URL)})) requestAnimationFrame(shown);
   }, true);
@@ -84,4 +96,18 @@ export const CLICK_KEPT = `(() => {
   addEventListener('click', (event) => {
     try { sessionStorage.setItem('benchClickAt', String(performance.timeOrigin + event.timeStamp)); } catch (e) {}
   }, true);
+  if (location.pathname !== '/home/index') return;
+  try {
+    new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length) console.debug(${JSON.stringify('bench:mall-painted')});
+    }).observe({ type: 'paint', buffered: true });
+  } catch (e) {}
 })();`;
+
+/** The console line both probes give once the mall's first paint is on screen. */
+export const PAINTED_LINE = 'bench:mall-painted';
+
+/** Waits for the console line of the probes above, without running anything in the page. */
+export function mallPainted(page: import('playwright-core').Page): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (m) => m.text() === PAINTED_LINE, timeout: 60_000 });
+}

@@ -1,5 +1,8 @@
 import { useEffect, useState } from 'react';
 
+import { consentStored } from '@/utils/saveAgreement';
+import { logUnhandled } from '@/utils/unhandled';
+
 import { laterScreensNow, whenLaterScreensArrive } from './later';
 
 /**
@@ -9,5 +12,21 @@ import { laterScreensNow, whenLaterScreensArrive } from './later';
 export function LaterMallWebViewHost() {
   const [screens, setScreens] = useState(laterScreensNow);
   useEffect(() => (screens ? undefined : whenLaterScreensArrive(setScreens)), [screens]);
+  // On first use the view is made (not loaded) beneath the consent screen as soon as its code is
+  // here, so that agree only starts its page, with no React work before the request. On later
+  // starts the launch screen makes it when its own start-up is done, as the launch screen keeps
+  // priority.
+  useEffect(() => {
+    if (!screens) return undefined;
+    let live = true;
+    void consentStored()
+      .then((stored) => {
+        if (live && !stored) screens.prepareMallWebView();
+      })
+      .catch(logUnhandled('consentStored'));
+    return () => {
+      live = false;
+    };
+  }, [screens]);
   return screens ? <screens.MallWebViewHost /> : null;
 }

@@ -3,4 +3,10 @@
 export { AgreementWidget } from '@/pages/agreement/AgreementWidget';
 export { MyWebViewWidget } from '@/pages/home/widget/MyWebViewWidget';
 export { StartActivityWidget } from '@/pages/startPage/StartActivityWidget';
-export { MallWebViewHost, showMallWebView, startMallWebView } from '@/utils/mallWebView';
+export {
+  enterMallWebView,
+  MallWebViewHost,
+  prepareMallWebView,
+  showMallWebView,
+  startMallWebView,
+} from '@/utils/mallWebView';

@@ -43,12 +43,12 @@ function MyWebViewWidget() {
 function StartActivityWidget() {
   return <Text>launch screen</Text>;
 }
-const showMallWebView = jest.fn();
+const enterMallWebView = jest.fn((open: () => void) => open());
 const screens = {
   AgreementWidget,
   MyWebViewWidget,
   StartActivityWidget,
-  showMallWebView,
+  enterMallWebView,
 } as unknown as LaterScreens;
 
 /** The answers of the chunk's fetches, in order: "fail" or the screens. */
@@ -107,10 +107,14 @@ describe('a route opened by a tap', () => {
 describe('entering the mall', () => {
   it('brings the mall web view up before the mall screen is pushed', async () => {
     scriptChunk(['screens']);
-    showMallWebView.mockImplementationOnce(() => expect(entered).not.toHaveBeenCalled());
+    let painted = () => {};
+    enterMallWebView.mockImplementationOnce((open) => (painted = open));
     routeNavigation.pushAndRemoveAll('mall');
-    await jest.advanceTimersByTimeAsync(0);
-    expect(showMallWebView).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(enterMallWebView).toHaveBeenCalledTimes(1);
+    // The push waits for the view to say its page has painted.
+    expect(entered).not.toHaveBeenCalled();
+    painted();
     expect(entered.mock.calls).toEqual([['mall', undefined]]);
   });
 });
@@ -126,7 +130,7 @@ describe('the mall, entered once per app life', () => {
     await jest.advanceTimersByTimeAsync(0);
     routeNavigation.pushAndRemoveAll('mall');
     await jest.advanceTimersByTimeAsync(0);
-    expect(showMallWebView).toHaveBeenCalledTimes(1);
+    expect(enterMallWebView).toHaveBeenCalledTimes(1);
     expect(entered.mock.calls).toEqual([['mall', undefined]]);
   });
 
@@ -140,7 +144,7 @@ describe('the mall, entered once per app life', () => {
     routeNavigation.pushAndRemoveAll('mall');
     await jest.advanceTimersByTimeAsync(0);
     expect(entered.mock.calls).toEqual([['mall', undefined]]);
-    expect(showMallWebView).toHaveBeenCalledTimes(1);
+    expect(enterMallWebView).toHaveBeenCalledTimes(1);
   });
 
   it('leaves other routes as they are: a document opens as often as it is asked for', async () => {

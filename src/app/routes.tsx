@@ -11,7 +11,6 @@ import {
 import { showToast } from '@/toolkit/overlay';
 import { logUnhandled } from '@/utils/unhandled';
 
-import { afterShown } from './afterShown';
 import {
   type LaterScreens,
   laterScreensNow,
@@ -43,8 +42,8 @@ export type Route<R extends RouteName> =
   | { screen: RouteScreen<R> }
   | {
       later: (screens: LaterScreens) => RouteScreen<R>;
-      /** Shows what the screen needs before it is pushed; the push waits for the frame. */
-      prepare?: (screens: LaterScreens) => void;
+      /** Shows what the screen needs before it is pushed, and opens it (`open`) once drawn. */
+      prepare?: (screens: LaterScreens, open: () => void) => void;
       /**
        * Opened once per app life: every later request is ignored, whatever the input (repeated
        * taps, key repeat, a tap and a timer together, taps while the chunk is on its way), so the
@@ -62,8 +61,9 @@ export const ROUTES: { [R in RouteName]: Route<R> } = {
   mall: {
     later: (screens) => screens.MyWebViewWidget,
     // The shell's mall web view comes up (and its page starts, if the launch screen did not start
-    // it) before the navigation's React work; the mall screen mounts behind it.
-    prepare: (screens) => void screens.showMallWebView(),
+    // it) before the navigation's React work; the mall screen mounts behind it once the page
+    // has painted.
+    prepare: (screens, open) => screens.enterMallWebView(open),
     once: true,
   },
 };
@@ -97,8 +97,7 @@ function openFromTap<R extends RouteName>(route: R, open: () => void): void {
       return;
     }
     // What the step shows comes first, the screen's React work after it.
-    entry.prepare(screens);
-    afterShown(open);
+    entry.prepare(screens, open);
   };
   if (screenNow(route)) {
     openNow();

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { bridgeChannelName } from '@/config';
 import {
+  afterPagePainted,
   createWebViewController,
   type JavaScriptMessage,
   type NavigationDelegate,
@@ -38,12 +39,15 @@ type Heard = (listeners: MallListeners) => void;
  */
 export class MallWebView {
   readonly controller: WebViewController;
-  /** Home, or the page whose payment was in flight when the system ended the app. */
-  readonly firstPage: MallFirstPage;
+  private first: MallFirstPage | null = null;
   private heard: Heard[] = [];
   private listeners: MallListeners | null = null;
   /** The mall screen has come and gone: nothing is kept for anybody any more. */
   private ended = false;
+  /**
+   * Made ready to load, with its load events and channel wired, but nothing loaded: the shell
+   * can make it where the shopper has not agreed yet, so that agree only starts the load.
+   */
   constructor() {
     const controller = createWebViewController();
     const failed = logUnhandled('webview');
@@ -53,9 +57,33 @@ export class MallWebView {
     void controller
       .addJavaScriptChannel(bridgeChannelName, (message) => this.hear((l) => l.onMessage(message)))
       .catch(failed);
-    this.firstPage = mallFirstPage();
-    void controller.loadRequest(this.firstPage.url).catch(failed);
     this.controller = controller;
+  }
+
+  /** The view's first load has been asked for. */
+  get loading(): boolean {
+    return this.first !== null;
+  }
+
+  /** Home, or the page whose payment was in flight when the system ended the app. */
+  get firstPage(): MallFirstPage {
+    if (this.first === null) throw new Error('firstPage read before the view started loading');
+    return this.first;
+  }
+
+  /** Starts the first load, once: the record of a payment in flight is read here, once. */
+  load(): void {
+    if (this.first !== null) return;
+    this.first = mallFirstPage();
+    void this.controller.loadRequest(this.first.url).catch(logUnhandled('webview'));
+  }
+
+  /**
+   * Runs `run` once this view is drawn with its page painted: the mall screen's React work comes
+   * behind the page the shopper waits for (in the browser the page shares the app's thread).
+   */
+  whenPainted(run: () => void): void {
+    afterPagePainted(this.controller, run);
   }
 
   /**
@@ -105,14 +133,24 @@ type Shell = {
 const shell = new ValueStore<Shell>({ view: null, shown: false, generation: 0 });
 
 /**
- * Starts the mall's home page in the shell's web view, beneath the pages, if it has not started.
- * Only once consent is stored: the page may set cookies and run the mall's scripts.
+ * Makes the shell's web view, beneath the pages, without loading anything: what the first load
+ * needs (the native view, the frame) is there before the shopper's tap, which then only starts it.
  */
-export function startMallWebView(): MallWebView {
+export function prepareMallWebView(): MallWebView {
   const now = shell.get();
   if (now.view) return now.view;
   const view = new MallWebView();
   shell.set({ ...now, view });
+  return view;
+}
+
+/**
+ * Starts the mall's home page in the shell's web view, beneath the pages, if it has not started.
+ * Only once consent is stored: the page may set cookies and run the mall's scripts.
+ */
+export function startMallWebView(): MallWebView {
+  const view = prepareMallWebView();
+  view.load();
   return view;
 }
 
@@ -126,6 +164,14 @@ export function showMallWebView(): MallWebView {
     announceScreen(MALL_SCREEN_NAME);
   }
   return view;
+}
+
+/**
+ * Entering the mall: brings the web view up, then runs `open` (the mall screen's push) once the
+ * view is drawn with its page painted.
+ */
+export function enterMallWebView(open: () => void): void {
+  showMallWebView().whenPainted(open);
 }
 
 /** Takes the web view back beneath the pages; its page stays. */

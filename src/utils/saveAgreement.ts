@@ -9,3 +9,9 @@ export async function saveAgreement(): Promise<boolean> {
   const prefs = await SharedPreferences.getInstance();
   return prefs.setString(AGREEMENT_KEY, AGREEMENT_YES);
 }
+
+/** Whether the stored consent reads "YES". */
+export async function consentStored(): Promise<boolean> {
+  const prefs = await SharedPreferences.getInstance();
+  return prefs.getString(AGREEMENT_KEY) === AGREEMENT_YES;
+}

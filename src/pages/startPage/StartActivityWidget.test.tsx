@@ -17,6 +17,7 @@ import { CustomSwiperPaginationType } from './widget/CustomSwiperPaginationType'
 const mockStartMall = jest.fn();
 jest.mock('@/utils/mallWebView', () => ({
   startMallWebView: () => mockStartMall(),
+  enterMallWebView: (open: () => void) => open(),
   showMallWebView: () => {},
 }));
 

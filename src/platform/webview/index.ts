@@ -8,6 +8,7 @@ export type {
   WebResourceError,
   WebViewController,
 } from './WebViewController';
+export { afterPagePainted } from './afterPagePainted';
 export { WebViewWidget, type WebViewWidgetProps } from './WebViewWidget';
 
 type Factory = () => WebViewController;

@@ -24,6 +24,11 @@ export class LoadEvents {
     return this.state === 'loading';
   }
 
+  /** The last load ended with a failure of the page itself. */
+  get failedLoad(): boolean {
+    return this.state === 'failed';
+  }
+
   started(url: string): void {
     if (this.state === 'loading' && url === this.url) return;
     this.state = 'loading';

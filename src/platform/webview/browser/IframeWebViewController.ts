@@ -125,6 +125,34 @@ export class IframeWebViewController implements WebViewController, HostedFrame {
     await Promise.all(names.map((name) => caches.delete(name)));
   }
 
+  /**
+   * Runs `run` in a task once a frame has been drawn and the page shown here has painted (its
+   * first contentful paint), or its load has failed, or `boundMs` have passed: this page's
+   * parse, layout and paint share the app's thread, so React work queued before its first paint
+   * would delay it. A page of another origin draws in a process of its own and is not waited for.
+   */
+  whenPainted(run: () => void, boundMs: number): void {
+    const deadline = performance.now() + boundMs;
+    const check = () => {
+      if (this.painted() || this.events.failedLoad || performance.now() >= deadline) {
+        setTimeout(run, 0);
+      } else {
+        requestAnimationFrame(check);
+      }
+    };
+    requestAnimationFrame(check);
+  }
+
+  private painted(): boolean {
+    const page = this.frame?.contentWindow;
+    if (!page || this.pageGone) return false;
+    try {
+      return page.performance.getEntriesByName('first-contentful-paint').length > 0;
+    } catch {
+      return true;
+    }
+  }
+
   // --- for WebViewWidget
 
   /** The address a new frame can be given from the start, so that it loads no empty page first. */
