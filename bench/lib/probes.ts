@@ -109,5 +109,8 @@ export const PAINTED_LINE = 'bench:mall-painted';
 
 /** Waits for the console line of the probes above, without running anything in the page. */
 export function mallPainted(page: import('playwright-core').Page): Promise<unknown> {
-  return page.waitForEvent('console', { predicate: (m) => m.text() === PAINTED_LINE, timeout: 60_000 });
+  return page.waitForEvent('console', {
+    predicate: (m) => m.text() === PAINTED_LINE,
+    timeout: 60_000,
+  });
 }
