@@ -37,4 +37,9 @@ export function createDefaultWebViewController(): WebViewController {
   return createNativeWebViewController();
 }
 
+/** Phones: at once. Their web view draws its page in a process of its own, not on the app's thread. */
+export function afterPagePainted(_controller: WebViewController, run: () => void): void {
+  run();
+}
+
 const styles = StyleSheet.create({ area: { flex: 1 } });

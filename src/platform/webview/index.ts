@@ -1,5 +1,6 @@
 import { createDefaultWebViewController } from './defaultWebView';
 import { type WebViewController } from './WebViewController';
+export { afterPagePainted } from './defaultWebView';
 
 export type {
   JavaScriptMessage,
@@ -8,7 +9,6 @@ export type {
   WebResourceError,
   WebViewController,
 } from './WebViewController';
-export { afterPagePainted } from './afterPagePainted';
 export { WebViewWidget, type WebViewWidgetProps } from './WebViewWidget';
 
 type Factory = () => WebViewController;
