@@ -6,8 +6,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { bridgeChannelName } from '@/config';
 import { setAlipay } from '@/platform/alipay';
 import { setWebViewControllerFactory } from '@/platform/webview';
-import { OverlayHost } from '@/toolkit/overlay';
-import { MallWebViewHost, resetMallWebViewForTest, startMallWebView } from '@/utils/mallWebView';
+import { currentOverlay, OverlayHost } from '@/toolkit/overlay';
+import {
+  MallWebViewHost,
+  prepareMallWebView,
+  resetMallWebViewForTest,
+  startMallWebView,
+} from '@/utils/mallWebView';
 
 import { resetOverlay, settle, takeToast } from '../../../../test/mallTestKit';
 import { dispatch, nativeWebView } from '../../../../test/nativeWebViewStub';
@@ -206,6 +211,44 @@ describe(`the mall's one ${OS} web view, from the launch screen on`, () => {
     await alipayAnswers(paid);
     expect(takeToast()).toBe('支付成功');
     expect(scriptsIn(first)).toContain('onPaid({"code":200,"data":"支付成功"})\n;true;');
+    app.unmount();
+  });
+
+  it('on first use is made beneath the consent screen with no page, and agree loads home in that very view', async () => {
+    const app = render(shell(<View testID="consent-stand-in" />));
+    act(() => void prepareMallWebView());
+    const idle = view();
+    expect(idle.props.source).toBeUndefined();
+    // The channel is there before the first page.
+    expect(String(idle.props.injectedJavaScriptBeforeContentLoaded)).toContain(
+      JSON.stringify(bridgeChannelName),
+    );
+
+    // Agree: the source is set on the same view, which is not made again.
+    act(() => void startMallWebView());
+    expect(view()).toBe(idle);
+    expect(view().props.source).toEqual({ uri: HOME });
+    app.rerender(shell(<MyWebViewWidget />));
+    await settle();
+    expect(app.getByTestId('mall-page')).toBeTruthy();
+
+    // Given no source at first, the library loaded its empty page, whose events can come after
+    // home has started: they are no page of the mall's and end nothing.
+    act(() => dispatch('onLoadingStart', { url: 'about:blank', loading: true }));
+    act(() => dispatch('onLoadingStart', { url: HOME, loading: true }));
+    await settle();
+    expect(currentOverlay()?.kind).toBe('loading');
+    act(() => dispatch('onLoadingFinish', { url: 'about:blank', loading: false }));
+    await settle();
+    expect(currentOverlay()?.kind).toBe('loading');
+    act(() => dispatch('onLoadingFinish', { url: HOME, loading: false }));
+    await settle();
+    expect(currentOverlay()).toBeNull();
+
+    // Home pays in the view shown.
+    if (ANDROID) expect(keyOf(view())).toMatch(/^[0-9a-f]{32}$/);
+    await pagePosts(HOME, { type: 'pay', params: 'order=first', callback: 'onPaid' });
+    expect(rnAlipay.alipay).toHaveBeenLastCalledWith('order=first');
     app.unmount();
   });
 });

@@ -165,6 +165,7 @@ export class NativeWebViewController implements WebViewController {
   }
 
   handleLoadStart(event: NativeLoadEvent): void {
+    if (this.isEmptyStart(event.url)) return;
     // Android also sends a start for history changes inside a loaded page (pushState, a
     // fragment), with `loading` false; no finish follows those.
     const inPage =
@@ -186,6 +187,7 @@ export class NativeWebViewController implements WebViewController {
 
   /** The library's onLoad: a page finished (onLoadEnd, which also follows errors, is not used). */
   handleLoad(event: NativeLoadEvent): void {
+    if (this.isEmptyStart(event.url)) return;
     // iOS's history shim (pushState, replaceState, popstate) reports as a finish outside any load.
     if (this.os === 'ios' && !this.events.loading) this.events.changedInPage(event.url);
     else this.events.finished(event.url);
@@ -311,6 +313,18 @@ export class NativeWebViewController implements WebViewController {
     }
     this.lastHandOver = now;
     this.openExternal(url);
+  }
+
+  /**
+   * The empty page the library loads into a view that has no source yet (Android about:blank,
+   * iOS an empty string at about:blank): a view made ahead of its first load shows it, and it is
+   * no page anybody asked for. Its events may still arrive once a web address has been asked
+   * for, even after that page started, so while one is, no about:blank event counts.
+   */
+  private isEmptyStart(url: string): boolean {
+    if (url !== 'about:blank') return false;
+    const source = this.props.source;
+    return source === undefined || ('uri' in source && source.uri !== 'about:blank');
   }
 
   /** A new key for the next document: the app is about to load one of its own. */
