@@ -1,4 +1,4 @@
-import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { APP_PATH } from '../preview/previewPaths';
 import { startPreview } from '../preview/server';
@@ -19,6 +19,24 @@ export const SLOW_NETWORK = {
   downloadThroughput: 1.6e6 / 8,
   uploadThroughput: 750e3 / 8,
 };
+
+/**
+ * A tap as a shopper makes it: the pointer on the button (as a finger lands there), pressed,
+ * held, released. The time runs from the release, whose click event opens the mall. (Playwright's
+ * click moves, presses and releases in one go, so the button's own hover, press and focus work,
+ * which a held press does before the release, would count in the app's time and not in the
+ * plain link's.)
+ */
+export const PRESS_MS = 100;
+
+async function tap(page: Page, target: Locator, painted: () => Promise<unknown>): Promise<void> {
+  await target.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(PRESS_MS);
+  const seen = painted();
+  await page.mouse.up();
+  await seen;
+}
 
 /**
  * How long the shopper looks at the screen before the tap: the launch screen from its skip
@@ -75,9 +93,7 @@ async function inApp(browser: Browser, origin: string, c: Condition, side: Side)
           : page.locator('[role="button"]:has-text("同意并使用")');
       await button.waitFor({ timeout: 60_000 });
       await page.waitForTimeout(LOOK_MS);
-      const painted = mallPainted(page);
-      await button.click();
-      await painted;
+      await tap(page, button, () => mallPainted(page));
       const p = (await page.evaluate('window.__bench')) as BenchProbes;
       if (p.tapAt === undefined || p.mallPaintAt === undefined || p.mallShownAt === undefined)
         throw new Error('no tap or paint');
@@ -99,9 +115,7 @@ async function plainTab(browser: Browser, origin: string, c: Condition): Promise
       await page.goto(`${origin}${HOST_PATH}`, { waitUntil: 'load' });
       await page.evaluate(`document.body.innerHTML = ${JSON.stringify(LINK_BODY)}`);
       await page.waitForTimeout(LOOK_MS);
-      const painted = mallPainted(page);
-      await page.click('#go');
-      await painted;
+      await tap(page, page.locator('#go'), () => mallPainted(page));
       return (await page.evaluate(`(() => {
         const paint = performance.getEntriesByName('first-contentful-paint')[0];
         return performance.timeOrigin + paint.startTime - Number(sessionStorage.getItem('benchClickAt'));
