@@ -14,13 +14,9 @@ export function applySafeArea(insets: Insets | null | undefined): void {
   const setOn = (doc: Document) => {
     const element = doc.documentElement;
     if (!element || !element.style) return;
-    SIDES.forEach((side, i) => {
-      const value = values[i] ?? '0px';
-      // Set only when it differs: a write to the root's style can restyle the whole document.
-      if (element.style.getPropertyValue(SAFE_AREA_VARIABLE + side) !== value) {
-        element.style.setProperty(SAFE_AREA_VARIABLE + side, value);
-      }
-    });
+    SIDES.forEach((side, i) =>
+      element.style.setProperty(SAFE_AREA_VARIABLE + side, values[i] ?? '0px'),
+    );
   };
   const intoFrames = (win: Window) => {
     for (let i = 0; i < win.frames.length; i++) {
@@ -47,10 +43,7 @@ export function applySafeArea(insets: Insets | null | undefined): void {
   // document is parsed. After that a page's script may still add or change its viewport meta,
   // which a phone's web view follows: the head alone is watched from then on.
   if (!window.MutationObserver) return;
-  // Only an added meta element can change the answer; the parser adds the page's every node.
-  const observer = new MutationObserver((records) => {
-    if (records.some(addsMeta)) apply();
-  });
+  const observer = new MutationObserver(apply);
   observer.observe(document, { subtree: true, childList: true });
   document.addEventListener('DOMContentLoaded', () => {
     observer.disconnect();
@@ -64,17 +57,6 @@ export function applySafeArea(insets: Insets | null | undefined): void {
       });
     }
   });
-}
-
-function addsMeta(record: MutationRecord): boolean {
-  for (let i = 0; i < record.addedNodes.length; i++) {
-    const node = record.addedNodes[i];
-    if (!node || node.nodeType !== 1) continue;
-    if (node.nodeName === 'META') return true;
-    // The parser adds elements one by one, empty; a subtree added at once may hold one.
-    if ((node as Element).firstElementChild && (node as Element).querySelector('meta')) return true;
-  }
-  return false;
 }
 
 /** Whether the document has a viewport meta with `viewport-fit=cover`. */

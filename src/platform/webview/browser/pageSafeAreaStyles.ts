@@ -136,9 +136,6 @@ export function rewriteScriptedStyles({ attributes = false } = {}): void {
       record.addedNodes.forEach((node) => {
         if (node.nodeType !== 1) return;
         rewriteElement(node as Element);
-        // The parser adds elements one by one, empty: only a subtree added at once (innerHTML,
-        // a fragment) has more inside to look through.
-        if (!(node as Element).firstElementChild) return;
         (node as Element)
           .querySelectorAll(attributes ? 'style, [style]' : 'style')
           .forEach(rewriteElement);
