@@ -60,6 +60,9 @@ function framePage(config: FramePageConfig): void {
   } catch {
     frameElement = null;
   }
+  // First, before the listeners below: its own two history steps then fire no navigate event
+  // at any of them.
+  confineHistory(frameElement);
   applySafeArea(info.insets);
   rewriteScriptedStyles();
 
@@ -236,7 +239,6 @@ function framePage(config: FramePageConfig): void {
     return openedWindow();
   };
 
-  confineHistory(frameElement);
   emulateTouch();
   reportLeaving(post);
   warnUncoveredSafeArea();
