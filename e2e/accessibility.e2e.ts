@@ -102,11 +102,14 @@ describe('a screen reader in the browser', () => {
   test('finds one level-1 heading and one main region per screen; the viewer is named after its document', async () => {
     const { app } = await session.open();
     await app.getByRole('heading', { name: '欢迎使用Tarvelo!', level: 1 }).waitFor();
-    expect(await app.locator('[role="main"]:visible, main:visible').count()).toBe(1);
+    // The mall's web view is made beneath the consent screen ahead of agree: its layer is there,
+    // hidden from a screen reader, which finds the one main region of the screen it reads.
+    await app.getByTestId('mall-webview-beneath').waitFor({ state: 'attached' });
+    expect(await app.getByRole('main').count()).toBe(1);
     await app.getByText(LINK).click();
     const viewer = app.getByRole('main', { name: LINK });
     await viewer.waitFor();
-    expect(await app.locator('[role="main"]:visible, main:visible').count()).toBe(1);
+    expect(await app.getByRole('main').count()).toBe(1);
     // The document's own h1 says the title; the app adds no second one.
     const frame = app.frameLocator(`iframe[title="${LINK}"]`);
     await frame.getByRole('heading', { level: 1 }).waitFor();
