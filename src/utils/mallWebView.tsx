@@ -60,11 +60,6 @@ export class MallWebView {
     this.controller = controller;
   }
 
-  /** The view's first load has been asked for. */
-  get loading(): boolean {
-    return this.first !== null;
-  }
-
   /** Home, or the page whose payment was in flight when the system ended the app. */
   get firstPage(): MallFirstPage {
     if (this.first === null) throw new Error('firstPage read before the view started loading');
