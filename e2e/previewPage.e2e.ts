@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type Frame, type Page } from 'playwright-core';
+import { type BrowserContext, type Frame, type Page } from 'playwright-core';
 
 import { FRAME_PATH } from '../preview/previewPaths';
 import { type RunningPreview, startPreview } from '../preview/server';
@@ -58,8 +58,9 @@ describe('page history stays inside the mall frame', () => {
   );
 
   /** The app on the mall's first page, with the preview on another phone before it. */
-  async function firstMallPage() {
+  async function firstMallPage(beforeApp?: (context: BrowserContext) => Promise<void>) {
     const { context, page } = await session.open('?device=iphone-se', { flag: 'YES' });
+    await beforeApp?.(context);
     await page.goto(`${session.preview.url}${FRAME_PATH}`);
     const app = page.frameLocator('iframe#app');
     await app.getByTestId('launch-skip').click();
@@ -129,6 +130,31 @@ describe('page history stays inside the mall frame', () => {
       expect(await page.locator('.phone').getAttribute('data-device')).toBe('iphone-14');
       expect(frame.url()).toMatch(/\/home\/index$/);
       expect(await frame.evaluate('[window.marker, window.steps]')).toEqual([1, 0]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the page’s first script already has the web view’s history: a step back does nothing', async () => {
+    // A script right after the preview's own, first in the head: before anything else of the page.
+    const { context, page, frame } = await firstMallPage((context) =>
+      context.route('**/home/index', async (route) => {
+        const response = await route.fetch();
+        const html = await response.text();
+        const at = html.indexOf('</script>') + '</script>'.length;
+        const first = `<script>window.firstLength = history.length; window.steps = 0;
+          addEventListener('popstate', function () { steps++; }); history.back();</script>`;
+        await route.fulfill({ response, body: html.slice(0, at) + first + html.slice(at) });
+      }),
+    );
+    try {
+      await page.waitForTimeout(1000);
+      expect(page.url()).toBe(`${session.preview.url}${FRAME_PATH}`);
+      expect(await page.locator('.phone').getAttribute('data-device')).toBe('iphone-14');
+      expect(frame.url()).toMatch(/\/home\/index$/);
+      expect(await frame.evaluate('[window.firstLength, window.steps, history.length]')).toEqual([
+        1, 0, 1,
+      ]);
     } finally {
       await context.close();
     }

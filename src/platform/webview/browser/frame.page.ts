@@ -5,6 +5,7 @@ import { PREVIEW_BACK_MESSAGE } from '@/platform/systemBack/previewBackMessage';
 import { addressKind } from '../addresses';
 import { installChannels, pageGlobals } from '../pagePosts';
 import { type PageSource } from '../pageScript';
+import { afterThisScript } from './afterThisScript';
 import {
   FRAME_ENVELOPE_KEY,
   FRAME_HOST_GLOBAL,
@@ -60,8 +61,8 @@ function framePage(config: FramePageConfig): void {
   } catch {
     frameElement = null;
   }
-  // First, before the listeners below: its own two history steps then fire no navigate event
-  // at any of them.
+  // First: the first page's history steps come once this script is done, and the navigation
+  // listeners below are added after them.
   confineHistory(frameElement);
   applySafeArea(info.insets);
   rewriteScriptedStyles();
@@ -173,7 +174,8 @@ function framePage(config: FramePageConfig): void {
     };
   }
   // Links, location assignments and form submissions alike, once nothing in the page stopped them.
-  if (navigation && seesNavigations) {
+  afterThisScript(() => {
+    if (!navigation || !seesNavigations) return;
     navigation.addEventListener('navigate', (event) => {
       const url = event.destination && event.destination.url;
       const asked = windowAskedFor;
@@ -187,7 +189,7 @@ function framePage(config: FramePageConfig): void {
       event.preventDefault();
       handOver(url);
     });
-  }
+  });
   function go(url: unknown, newWindow: boolean): void {
     const address = absolute(url);
     if (address === null) return;
@@ -240,7 +242,7 @@ function framePage(config: FramePageConfig): void {
   };
 
   emulateTouch();
-  reportLeaving(post);
+  afterThisScript(() => reportLeaving(post));
   warnUncoveredSafeArea();
 
   // The preview's back key: Escape pressed inside the page acts as Android's back button.
@@ -254,15 +256,15 @@ function framePage(config: FramePageConfig): void {
   reportLoad(post);
   reportRouteChanges(post);
   if (config.status >= 400) {
-    const description =
-      'HTTP ' + config.status + (config.statusText ? ' ' + config.statusText : '');
-    post({
+    const failed: FrameMessage = {
       kind: 'error',
       url: String(location.href || ''),
-      description,
+      description: 'HTTP ' + config.status + (config.statusText ? ' ' + config.statusText : ''),
       isForMainFrame: true,
       errorCode: config.status,
-    });
+    };
+    // After the load's start, which reportLoad posts once this script is done.
+    afterThisScript(() => post(failed));
   }
   // Only the page's own failures are reported: both phones' web views say nothing of a failed
   // image, script, fetch or XMLHttpRequest, so a page that shows one goes on as it does there.

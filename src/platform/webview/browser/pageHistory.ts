@@ -1,4 +1,5 @@
 // Runs inside the preview's mall pages (the frame script): ES2017 and the DOM only.
+import { afterThisScript } from './afterThisScript';
 import { FRAME_MARKER_GLOBAL } from './frameProtocol';
 
 /**
@@ -39,14 +40,20 @@ export function confineHistory(frameElement: Element | null): void {
   const seesEntries = !!(navigation && typeof navigation.entries === 'function');
   const holder = frameElement as unknown as Record<string, WebViewHistory | undefined>;
   let record = holder[HISTORY_KEY];
+  /** Makes the first page's own entry (see below). */
+  let firstEntry: (() => void) | null = null;
 
   if (!record) {
     const state: unknown = history.state;
     const startKey = seesEntries && navigation?.currentEntry ? navigation.currentEntry.key : null;
-    proto.replaceState.call(history, { [START_STATE_KEY]: 1 }, '');
-    proto.pushState.call(history, state, '');
-    record = { base: (lengthOf ? Number(lengthOf.call(history)) : 1) - 1, startKey };
-    holder[HISTORY_KEY] = record;
+    const made: WebViewHistory = { base: 0, startKey };
+    record = made;
+    holder[HISTORY_KEY] = made;
+    firstEntry = () => {
+      proto.replaceState.call(history, { [START_STATE_KEY]: 1 }, '');
+      proto.pushState.call(history, state, '');
+      made.base = (lengthOf ? Number(lengthOf.call(history)) : 1) - 1;
+    };
   } else if (isStart(history.state)) {
     // A step back reached the entry before the first page after its document was replaced:
     // on to the first page again.
@@ -77,7 +84,8 @@ export function confineHistory(frameElement: Element | null): void {
   window.addEventListener('hashchange', (event) => {
     if (bouncing) event.stopImmediatePropagation();
   });
-  if (navigation && typeof navigation.addEventListener === 'function') {
+  const listenToNavigation = () => {
+    if (!navigation || typeof navigation.addEventListener !== 'function') return;
     navigation.addEventListener('navigate', (event) => {
       if (event.navigationType !== 'traverse') return;
       if (bouncing || (kept.startKey !== null && event.destination.key === kept.startKey)) {
@@ -88,7 +96,14 @@ export function confineHistory(frameElement: Element | null): void {
       if (bouncing || (navigation.currentEntry && navigation.currentEntry.key === kept.startKey))
         event.stopImmediatePropagation();
     });
-  }
+  };
+  // The first page's two steps come once the frame script is done, still before any script of
+  // the page; the navigation listeners (the frame script's too) are added after them, so that
+  // none of them hears the two steps.
+  afterThisScript(() => {
+    if (firstEntry) firstEntry();
+    listenToNavigation();
+  });
 
   /** Whether going `steps` back stays after the entry before the first page. */
   function staysInside(steps: number): boolean {

@@ -1,4 +1,5 @@
 // Runs inside the preview's pages (the frame and sandbox scripts): ES2017 and the DOM only.
+import { afterThisScript } from './afterThisScript';
 
 /** The load events a page script reports, as a phone's web view would give them. */
 export type LoadReport =
@@ -7,12 +8,16 @@ export type LoadReport =
   | { kind: 'finished'; url: string };
 
 /**
- * Reports this page's load through `post`: started and 10 % now (the script runs first in the
- * head), 70 % once the document is parsed, then 100 % and finished at the window's load.
+ * Reports this page's load through `post`: started and 10 % as soon as the script is done (it
+ * runs first in the head), 70 % once the document is parsed, then 100 % and finished at the
+ * window's load.
  */
 export function reportLoad(post: (report: LoadReport) => void): void {
-  post({ kind: 'started', url: location.href });
-  post({ kind: 'progress', percent: 10 });
+  const url = location.href;
+  afterThisScript(() => {
+    post({ kind: 'started', url });
+    post({ kind: 'progress', percent: 10 });
+  });
   document.addEventListener('DOMContentLoaded', () => {
     post({ kind: 'progress', percent: 70 });
   });
