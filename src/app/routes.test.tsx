@@ -117,6 +117,29 @@ describe('entering the mall', () => {
     painted();
     expect(entered.mock.calls).toEqual([['mall', undefined]]);
   });
+
+  it("starts the mall's page before it reaches for the mall screen's code", async () => {
+    const order: string[] = [];
+    const lazy = {
+      ...screens,
+      enterMallWebView: (open: () => void) => {
+        order.push('web view');
+        open();
+      },
+    } as LaterScreens;
+    // A later chunk's module runs when it is first read, as the bundle's re-exports do.
+    Object.defineProperty(lazy, 'MyWebViewWidget', {
+      get: () => {
+        order.push('mall screen');
+        return MyWebViewWidget;
+      },
+    });
+    mockChunk.loader = chunkLoader(() => Promise.resolve(lazy));
+    await mockChunk.loader.load();
+    routeNavigation.pushAndRemoveAll('mall');
+    expect(order[0]).toBe('web view');
+    expect(entered.mock.calls).toEqual([['mall', undefined]]);
+  });
 });
 
 describe('the mall, entered once per app life', () => {

@@ -99,7 +99,9 @@ function openFromTap<R extends RouteName>(route: R, open: () => void): void {
     // What the step shows comes first, the screen's React work after it.
     entry.prepare(screens, open);
   };
-  if (screenNow(route)) {
+  // Whether the screen could be drawn now, without reaching for it: its code runs when it is
+  // pushed, after what the step shows (a later chunk's modules run when first read).
+  if ('screen' in entry || laterScreensNow()) {
     openNow();
     return;
   }
