@@ -58,7 +58,7 @@ describe('page history stays inside the mall frame', () => {
   );
 
   /** The app on the mall's first page, with the preview on another phone before it. */
-  async function firstMallPage(beforeApp?: (context: BrowserContext) => Promise<void>) {
+  async function firstMallPage(beforeApp?: (context: BrowserContext) => Promise<unknown>) {
     const { context, page } = await session.open('?device=iphone-se', { flag: 'YES' });
     await beforeApp?.(context);
     await page.goto(`${session.preview.url}${FRAME_PATH}`);
