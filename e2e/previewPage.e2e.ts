@@ -278,7 +278,13 @@ describe('env(safe-area-inset-*) in mall pages', () => {
       '<!doctype html><html><head><meta name="viewport" content="width=device-width, viewport-fit=cover">' +
         '<script>var s = document.createElement("style");' +
         ' s.textContent = "#bar { position: fixed; bottom: 0; padding-bottom: env(safe-area-inset-bottom); }";' +
-        ' document.head.appendChild(s); window.hotUpdate = function (css) { s.textContent = css; };</script>' +
+        ' document.head.appendChild(s);' +
+        ' window.hotUpdate = function (css, how) {' +
+        '   if (how === "text node") { s.textContent = ""; s.appendChild(document.createTextNode(css)); }' +
+        '   else if (how === "text edit") s.firstChild.data = css;' +
+        '   else if (how === "in a new element") { var d = document.createElement("div");' +
+        '     d.innerHTML = "<style>" + css + "</style>"; document.body.appendChild(d); }' +
+        '   else s.textContent = css; };</script>' +
         '</head><body><div id="top">top</div><div id="bar">submit</div></body></html>',
     );
     writeFileSync(
@@ -300,9 +306,9 @@ describe('env(safe-area-inset-*) in mall pages', () => {
 
   /**
    * The mall page's top and bottom paddings, on `device`, at `pagePath`, after the page's
-   * `hotUpdate(hotCss)` has run, when `hotCss` is given.
+   * `hotUpdate(hotCss, how)` has run, when `hotCss` is given.
    */
-  async function paddings(device: string, pagePath = '/home/index', hotCss?: string) {
+  async function paddings(device: string, pagePath = '/home/index', hotCss?: string, how = '') {
     const context = await session.browser.newContext({ viewport: { width: 1000, height: 1020 } });
     try {
       await context.addInitScript((value) => localStorage.setItem('agreement', value), 'YES');
@@ -334,8 +340,12 @@ describe('env(safe-area-inset-*) in mall pages', () => {
         await frame
           .locator('body')
           .evaluate(
-            (_body, css) => (window as unknown as { hotUpdate(c: string): void }).hotUpdate(css),
-            hotCss,
+            (_body, update) =>
+              (window as unknown as { hotUpdate(c: string, h: string): void }).hotUpdate(
+                update.css,
+                update.how,
+              ),
+            { css: hotCss, how },
           );
       }
       const read = (selector: string, side: string) =>
@@ -372,6 +382,15 @@ describe('env(safe-area-inset-*) in mall pages', () => {
     });
     expect((await paddings('iphone-se', '/home/scripted', hot)).bottom).toBe('10px');
   });
+
+  test.each(['text node', 'text edit', 'in a new element'])(
+    'a <style> the page changes later (%s) gets the phone’s insets',
+    async (how) => {
+      const hot =
+        '#bar { position: fixed; bottom: 0; padding-bottom: calc(env(safe-area-inset-bottom) + 10px); }';
+      expect((await paddings('iphone-14', '/home/scripted', hot, how)).bottom).toBe('44px');
+    },
+  );
 
   test('one console line for a page reading the safe area without viewport-fit=cover; it runs under the home indicator', async () => {
     const context = await session.browser.newContext({ viewport: { width: 1000, height: 1020 } });

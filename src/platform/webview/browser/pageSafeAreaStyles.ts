@@ -114,42 +114,57 @@ function rewriteStyleAttribute(element: Element): void {
 /**
  * Watches for `<style>` elements that a page's script adds or fills (a dev server's hot-reloaded
  * CSS) and rewrites their safe-area references as the server does for the page's own. The
- * observer's records arrive before the next frame is drawn, so the page never shows the zeros.
+ * observers' records arrive before the next frame is drawn, so the page never shows the zeros.
  * CSSOM rules (`insertRule`) and `element.style` are out of its reach. With `attributes`, the
  * `style` attributes of elements as they come are rewritten too: for an HTML string, which no
  * server saw, the browser's own parser then finds the styles, and scripts keep every byte.
+ *
+ * Without `attributes`, none of the page's other nodes is touched: the document's insertions are
+ * only a cue to look through its `<style>` elements for new ones, and each one found is watched
+ * on its own for its text. (A node's first touch from a script makes its wrapper, which every
+ * node the parser inserts would pay while the page loads.)
  */
 export function rewriteScriptedStyles({ attributes = false } = {}): void {
   if (!window.MutationObserver || !document.documentElement) return;
-  const rewriteElement = (element: Element) => {
-    if (element.nodeName === 'STYLE') rewriteStyleElement(element as HTMLStyleElement);
-    if (attributes) rewriteStyleAttribute(element);
-  };
-  const observer = new MutationObserver((records) => {
+  const styleText = new MutationObserver((records) => {
     for (const record of records) {
       const target = record.target;
-      if (record.type === 'attributes') rewriteStyleAttribute(target as Element);
-      else if (target.nodeName === 'STYLE') rewriteStyleElement(target as HTMLStyleElement);
-      else if (target.parentNode && target.parentNode.nodeName === 'STYLE') {
-        rewriteStyleElement(target.parentNode as HTMLStyleElement);
-      }
+      const style = target.nodeName === 'STYLE' ? target : target.parentNode;
+      if (style && style.nodeName === 'STYLE') rewriteStyleElement(style as HTMLStyleElement);
+    }
+  });
+  const styles = document.getElementsByTagName('style');
+  const seen = new WeakSet<Element>();
+  const findNewStyles = () => {
+    for (let i = 0; i < styles.length; i++) {
+      const style = styles[i];
+      // An SVG <style> is named in lower case, and is left alone.
+      if (!style || style.nodeName !== 'STYLE' || seen.has(style)) continue;
+      seen.add(style);
+      rewriteStyleElement(style);
+      styleText.observe(style, { subtree: true, childList: true, characterData: true });
+    }
+  };
+  const observer = new MutationObserver((records) => {
+    findNewStyles();
+    if (!attributes) return;
+    for (const record of records) {
+      if (record.type === 'attributes') rewriteStyleAttribute(record.target as Element);
       record.addedNodes.forEach((node) => {
         if (node.nodeType !== 1) return;
-        rewriteElement(node as Element);
-        (node as Element)
-          .querySelectorAll(attributes ? 'style, [style]' : 'style')
-          .forEach(rewriteElement);
+        rewriteStyleAttribute(node as Element);
+        (node as Element).querySelectorAll('[style]').forEach(rewriteStyleAttribute);
       });
     }
   });
   observer.observe(document.documentElement, {
     subtree: true,
     childList: true,
-    characterData: true,
     ...(attributes ? { attributes: true, attributeFilter: ['style'] } : {}),
   });
+  findNewStyles();
   if (attributes) {
-    rewriteElement(document.documentElement);
-    document.documentElement.querySelectorAll('style, [style]').forEach(rewriteElement);
+    rewriteStyleAttribute(document.documentElement);
+    document.documentElement.querySelectorAll('[style]').forEach(rewriteStyleAttribute);
   }
 }
