@@ -169,13 +169,25 @@ describe('a screen reader in the browser', () => {
 /** Records every text that a live region of the app is given, in order, from the page's start. */
 const RECORD_SPOKEN = `
   window.__spoken = [];
+  // Each telling, with whether the mall's page had painted by then.
+  window.__spokenWhen = [];
+  const mallPainted = () => {
+    const frame = document.querySelector('iframe[title="商城"]');
+    try {
+      return !!frame && frame.contentWindow.performance.getEntriesByName('first-contentful-paint').length > 0;
+    } catch (e) {
+      return false;
+    }
+  };
   new MutationObserver((records) => {
     for (const record of records) {
       const node = record.target.nodeType === 1 ? record.target : record.target.parentElement;
       const region = node && node.closest('[aria-live]');
       if (!region || record.addedNodes.length === 0) continue;
       const text = region.textContent;
-      if (text) window.__spoken.push(text);
+      if (!text) continue;
+      window.__spoken.push(text);
+      window.__spokenWhen.push([text, mallPainted()]);
     }
   }).observe(document, { subtree: true, childList: true });
 `;
@@ -228,6 +240,11 @@ describe("a screen reader hears each screen change once, by the screen's name", 
     // tree (a payment sheet makes it inert and back); by then a second telling would have come.
     await app.getByTestId('screen-announcer').filter({ hasText: /^$/ }).waitFor();
     expect((await spoken(app)).filter((t) => t === '商城')).toEqual(['商城']);
+    // Said once the page has painted: the live region's change comes after the page's first paint.
+    const when = await app.evaluate(
+      () => (window as unknown as { __spokenWhen: [string, boolean][] }).__spokenWhen,
+    );
+    expect(when.filter(([t]) => t === '商城')).toEqual([['商城', true]]);
   });
 
   test('a document, once it has loaded: its name, and the focus in it; closing says the consent screen', async () => {

@@ -155,8 +155,12 @@ export function showMallWebView(): MallWebView {
   const now = shell.get();
   if (!now.shown) {
     shell.set({ ...now, shown: true });
-    // Agree, skip and the countdown's end all come here; the focus stays nowhere named.
-    announceScreen(MALL_SCREEN_NAME);
+    // Agree, skip and the countdown's end all come here; the focus stays nowhere named. The name
+    // is said once the page has painted, as a document's is once it has loaded: in the browser the
+    // live region's change is drawn on the thread the page's load is waiting for.
+    view.whenPainted(() => {
+      if (shell.get().shown) announceScreen(MALL_SCREEN_NAME);
+    });
   }
   return view;
 }
