@@ -199,12 +199,22 @@ test('a new window from a legal document loads in the document viewer', async ()
   // A mouse click at the link: the sandboxed frame has no origin, and Playwright's own click
   // waits there for a navigation it cannot see commit.
   const link = viewer.getByRole('link', { name: '商品说明' });
-  // Measured once the document's fonts are in: a font that arrives later moves the link.
+  // Measured once the document's fonts are in and the link stays put: a font that arrives later
+  // moves it, and a system fallback font (which document.fonts does not track) can still come
+  // after that on a cold start.
   await link.evaluate(() => document.fonts.ready.then(() => undefined));
-  const at = await link.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-  });
+  const centre = () =>
+    link.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    });
+  let at = await centre();
+  for (let still = 0, reads = 0; still < 3 && reads < 100; reads++) {
+    await page.waitForTimeout(50);
+    const now = await centre();
+    still = now.x === at.x && now.y === at.y ? still + 1 : 0;
+    at = now;
+  }
   const box = await page.locator('#frame').boundingBox();
   if (!box) throw new Error('no viewer frame');
   await page.mouse.click(box.x + at.x, box.y + at.y);
