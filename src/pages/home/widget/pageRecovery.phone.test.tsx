@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
-import { Linking, NativeModules, Platform, View } from 'react-native';
+import { AccessibilityInfo, Linking, NativeModules, Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { bridgeChannelName } from '@/config';
@@ -225,12 +225,17 @@ describe(`the mall's one ${OS} web view, from the launch screen on`, () => {
     );
 
     // Agree: the source is set on the same view, which is not made again.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
     act(() => void startMallWebView());
     expect(view()).toBe(idle);
     expect(view().props.source).toEqual({ uri: HOME });
     app.rerender(shell(<MyWebViewWidget />));
     await settle();
     expect(app.getByTestId('mall-page')).toBeTruthy();
+    // The phone's web view draws in its own process: the mall's name is said as the layer comes
+    // up, before the page has even started.
+    expect(announce.mock.calls).toEqual([['商城']]);
 
     // Given no source at first, the library loaded its empty page, whose events can come after
     // home has started: they are no page of the mall's and end nothing.
